@@ -1,0 +1,37 @@
+// Installs the BLE back end for the platform the app runs on, before the app mounts.
+
+import type { BleDriver } from '../platform/ble';
+import { registerBleDriver } from '../platform/ble';
+
+interface BackEnd {
+  /** The implementation package, named when its registration fails. */
+  readonly package: string;
+  readonly load: () => Promise<BleDriver>;
+}
+
+/** Picks the back end for this start: the demo pedal when the address asks for it. */
+export function chooseBackEnd(search: string): BackEnd | undefined {
+  if (new URLSearchParams(search).get('pedal') === 'demo') {
+    return {
+      package: 'vornix8/simulated',
+      load: async () => (await import('../platform/ble/drivers/demo-pedal')).createDemoPedal(),
+    };
+  }
+  return undefined;
+}
+
+/**
+ * Registers the back end. A failure is logged once and start-up goes on: the page still shows,
+ * and connecting then fails with its own status text.
+ */
+export async function registerBleBackEnd(backEnd: BackEnd | undefined): Promise<void> {
+  if (!backEnd) return;
+  try {
+    registerBleDriver(await backEnd.load());
+  } catch (error) {
+    console.error(
+      `\`${backEnd.package}\` threw an error while registering: ${String(error)}\n` +
+        'The app may not function as expected until you remove this plugin from the project’s package list.',
+    );
+  }
+}

@@ -1,0 +1,36 @@
+// Texts the page derives from its state.
+
+const MODE_NAMES = [
+  'Arpeggiator',
+  'Pitch Up 3',
+  'Pitch Up 2',
+  'Pitch Up 1',
+  'Base Fuzz',
+  'Pitch Down 1',
+  'Pitch Down 2',
+  'Pitch Down 3',
+];
+
+/** The effect's name; empty for a mode the pedal does not have. */
+export function modeName(mode: number): string {
+  return MODE_NAMES[mode] ?? '';
+}
+
+export interface StatusFields {
+  readonly _mode: number;
+  readonly _control: number;
+  readonly _source: string;
+  readonly _connected: boolean;
+  readonly _bleStatus: string;
+}
+
+/** The status panel's text. */
+export function statusPanelText(s: StatusFields): string {
+  return (
+    `Status:\nmode=${s._mode}` +
+    `\ncontrol=${Math.trunc(s._control)}` +
+    `\nsource=${s._source}` +
+    `\nconnected=${s._connected}` +
+    `\nble=${s._bleStatus}`
+  );
+}
