@@ -10,7 +10,6 @@ import {
   distinctUntilChanged,
   filter,
   firstValueFrom,
-  ignoreElements,
   map,
   merge,
   mergeMap,
@@ -485,7 +484,7 @@ export class BleCentral {
           map(() => undefined),
         ),
         // Only a refusal of the request counts: the link-down report ends the wait.
-        request.pipe(ignoreElements()),
+        request.pipe(mergeMap(() => NEVER)),
       ),
     );
   }

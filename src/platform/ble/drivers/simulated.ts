@@ -252,7 +252,7 @@ export class SimulatedBle implements BleDriver {
       spec,
     );
     this._peripherals.push(peripheral);
-    if (this._scanning) this._scheduleAdvertising(peripheral);
+    if (this._scanning && this.scanMode === 'radio') this._scheduleAdvertising(peripheral);
     return peripheral;
   }
 
@@ -367,7 +367,10 @@ export class SimulatedBle implements BleDriver {
     if (this.startScanError !== undefined) return Promise.reject(this.startScanError);
     this._stopAdvertising();
     this._scanning = true;
-    for (const peripheral of this._peripherals) this._scheduleAdvertising(peripheral);
+    // A chooser reports only what the user picks: see `advertise` and `endScan`.
+    if (this.scanMode === 'radio') {
+      for (const peripheral of this._peripherals) this._scheduleAdvertising(peripheral);
+    }
     return Promise.resolve();
   }
 
