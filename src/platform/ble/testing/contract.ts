@@ -572,6 +572,20 @@ export function describeBleDriverContract(setup: ContractSetup): void {
         expect(await writesSeen()).toEqual([]);
       });
 
+      it('waits for the next disconnected report when registered on a link that is down', async () => {
+        await h.addPeripheral({ name: 'A' });
+        const { A } = await scanFor('A');
+        const deviceId = A!.deviceId;
+        const registered = await lib.subscribe({ stream: 'isScanning' });
+        await lib.cancelWhenDisconnected(deviceId, registered);
+        await h.settle();
+        expect(await lib.isLive(registered)).toBe(true);
+        await expectResolved(await call({ op: 'connect', deviceId }));
+        expect(await lib.isLive(registered)).toBe(true);
+        await h.dropLink('A');
+        await until(() => lib.isLive(registered), (live) => !live, 'library cancel');
+      });
+
       it('cancels a registered subscription after the disconnected report has been delivered', async () => {
         const deviceId = await connected();
         const state = await lib.subscribe({ stream: 'connectionState', deviceId });
