@@ -583,7 +583,11 @@ export function describeBleDriverContract(setup: ContractSetup): void {
         await expectResolved(await call({ op: 'connect', deviceId }));
         expect(await lib.isLive(registered)).toBe(true);
         await h.dropLink('A');
-        await until(() => lib.isLive(registered), (live) => !live, 'library cancel');
+        await until(
+          () => lib.isLive(registered),
+          (live) => !live,
+          'library cancel',
+        );
       });
 
       it('cancels a registered subscription after the disconnected report has been delivered', async () => {
