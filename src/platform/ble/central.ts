@@ -83,6 +83,9 @@ class PeripheralRecord {
   lastReason: BlePlatformError | undefined;
   /** When the latest connection was requested, for the disconnect guard. */
   connectRequestedAt: number | undefined;
+  /** Connection requests so far, and how many of them a disconnection has overtaken. */
+  connectRequests = 0;
+  connectsCancelled = 0;
   serviceChangedEnabled = false;
   disconnecting: Promise<void> | undefined;
 
@@ -267,7 +270,8 @@ export class BleCentral {
   connect(peripheral: BlePeripheral): Promise<void> {
     const record = this._record(peripheral.id);
     record.connectRequestedAt = Date.now();
-    return this._queue.enqueue(this._connectOperation(record));
+    record.connectRequests += 1;
+    return this._queue.enqueue(this._connectOperation(record, record.connectRequests));
   }
 
   /** The primary services in the platform's order; needs the link; at most 15 s. */
@@ -297,8 +301,8 @@ export class BleCentral {
    * been delivered to the subscribers of its connection-state stream.
    */
   cancelWhenDisconnected(peripheral: BlePeripheral, subscription: BleSubscription): void {
+    if (subscription.closed) return;
     const own = subscription instanceof StreamSubscription ? subscription : undefined;
-    if (own?.closed) return;
     this._registrations += 1;
     let done = false;
     const finish = (): void => {
@@ -377,10 +381,12 @@ export class BleCentral {
 
   // --- operations -------------------------------------------------------------------------
 
-  private _connectOperation(record: PeripheralRecord): GattOperation<void> {
+  private _connectOperation(record: PeripheralRecord, request: number): GattOperation<void> {
     return {
       name: 'connect',
       run: async () => {
+        // A disconnection asked for while this waited in the queue wins: no link is made.
+        if (request <= record.connectsCancelled) throw BleError.cancelled('connect');
         if (record.link.value === 'connected') return;
         record.link.next('connecting');
         record.serviceChangedEnabled = false;
@@ -460,6 +466,7 @@ export class BleCentral {
   }
 
   private async _disconnect(record: PeripheralRecord): Promise<void> {
+    record.connectsCancelled = record.connectRequests;
     const requestedAt = record.connectRequestedAt;
     const elapsed = requestedAt === undefined ? Infinity : Date.now() - requestedAt;
     if (elapsed < BLE_LIMITS.disconnectGuardMs) {

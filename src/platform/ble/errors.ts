@@ -26,6 +26,8 @@ export type BleFailureKind =
   | 'linkLost'
   /** The adapter was turning off or off while the operation waited. */
   | 'adapterOff'
+  /** A disconnection was asked for before the queued operation started. */
+  | 'cancelled'
   /** The platform refused or failed the operation; `code` is the platform's. */
   | 'platform';
 
@@ -37,6 +39,7 @@ const LIBRARY_CODES: Record<Exclude<BleFailureKind, 'platform'>, string> = {
   notConnected: 'not-connected',
   linkLost: 'link-lost',
   adapterOff: 'adapter-off',
+  cancelled: 'cancelled',
 };
 
 export class BleError extends Error {
@@ -69,6 +72,10 @@ export class BleError extends Error {
   static adapterOff(operation: BleOperation, state: AdapterState): BleError {
     const now = state === 'turningOff' ? 'turning off' : 'off';
     return BleError.library('adapterOff', operation, `Bluetooth is ${now}`);
+  }
+
+  static cancelled(operation: BleOperation): BleError {
+    return BleError.library('cancelled', operation, 'a disconnection was asked for first');
   }
 
   /** A failure the driver passed up: the platform's code and text, or what the error says. */

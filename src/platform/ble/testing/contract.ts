@@ -55,7 +55,7 @@ export function describeBleDriverContract(setup: ContractSetup): void {
       what: string,
     ): Promise<T> {
       const step = fake ? 10 : 25;
-      const tries = fake ? 400 : 400;
+      const tries = 400;
       await h.settle();
       for (let i = 0; i < tries; i += 1) {
         const value = await read();
@@ -504,6 +504,27 @@ export function describeBleDriverContract(setup: ContractSetup): void {
           `write A ${P.writable} 02`,
         ]);
       });
+
+      it.skipIf(!caps.holdCalls || !caps.multiplePeripherals || !radio)(
+        'drops a queued connection that a disconnection overtook',
+        async () => {
+          await h.addPeripheral({ name: 'A' });
+          await h.addPeripheral({ name: 'B' });
+          const { A, B } = await scanFor('A', 'B');
+          await expectResolved(await call({ op: 'connect', deviceId: A!.deviceId }));
+          await h.hold('write');
+          const writing = await write(A!.deviceId, [1]);
+          const connecting = await call({ op: 'connect', deviceId: B!.deviceId });
+          await expectResolved(await call({ op: 'disconnect', deviceId: B!.deviceId }));
+          await h.release('write', 'succeed');
+          await expectResolved(writing);
+          const text = await expectRejected(connecting, 'cancelled');
+          expect(text).toBe(
+            'connect failed (library error cancelled): a disconnection was asked for first',
+          );
+          expect((await h.seen()).filter((s) => s.startsWith('connect '))).toEqual(['connect A']);
+        },
+      );
 
       it.skipIf(!caps.holdCalls)('holds an operation behind a connection attempt', async () => {
         await h.addPeripheral({ name: 'A' });
