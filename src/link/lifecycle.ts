@@ -9,7 +9,7 @@ import type {
   ConnectionState,
   ScanResult,
 } from '../platform/ble/types';
-import { requestPermission } from '../platform/permissions';
+import { isGranted, requestPermission } from '../platform/permissions';
 import type { PedalLinkPage } from './link-page';
 import { isPedalName, RX_UUID, SERVICE_UUID, TX_UUID } from './protocol';
 import { handleReply } from './replies';
@@ -116,7 +116,7 @@ async function ensurePermissions(page: PedalLinkPage, run: ProcedureRun): Promis
   const scan = await run.wait(requestPermission('bluetoothScan'));
   // Asked whatever the first answer was.
   const connect = await run.wait(requestPermission('bluetoothConnect'));
-  if (scan === 'granted' && connect === 'granted') return true;
+  if (isGranted(scan) && isGranted(connect)) return true;
   page._setState(() => {
     page._bleStatus = 'Bluetooth permissions denied';
   });
