@@ -42,6 +42,9 @@ async function expectReleasedAfterDisconnect(): Promise<void> {
   expect(fx.uncaught).toEqual([]);
 }
 
+const linkLostText = (operation: string) =>
+  `BLE error: ${operation} failed (library error link-lost): the link went down`;
+
 const callsOf = (name: string) => fx.radio.calls.filter((c) => c.call === name);
 
 describe('a successful connection', () => {
@@ -659,6 +662,21 @@ describe('the link after connecting', () => {
     });
     await real.cancel();
     await connSub.cancel();
+  });
+
+  it('runs a press during the write of "status" alongside: the write fails once the link is gone', async () => {
+    start({ pedals: [pedal({ answers: { write: hang() } })] });
+    const connecting = fx.press();
+    await fx.advanceUntil(() => fx.page._bleStatus === 'Connected');
+    expect(linkState(fx.page)).toBe('Connected');
+    const leaving = fx.press();
+    await fx.advance(5_000);
+    await Promise.all([connecting, leaving]);
+    expect(fx.statuses()).toContain(linkLostText('write'));
+    expect(fx.statuses().at(-1)).toMatch(/^(Disconnected|BLE error: write failed)/);
+    expect(fx.page._device).toBeNull();
+    expect(fx.page._connected).toBe(false);
+    expect(fx.leftBehind()).toEqual(NOTHING_LEFT);
   });
 
   it('drops a control value changed just before a disconnection', async () => {
