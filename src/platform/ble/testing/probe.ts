@@ -259,3 +259,33 @@ export class CentralProbe implements LibraryProbe {
     }
   }
 }
+
+/** The probe's methods, for forwarding them into another realm. */
+export const PROBE_METHODS = [
+  'call',
+  'outcome',
+  'subscribe',
+  'deliveries',
+  'cancel',
+  'cancelWhenDisconnected',
+  'cancelledByLibraryAfter',
+  'isLive',
+  'subscriptionCount',
+] as const satisfies readonly (keyof LibraryProbe)[];
+
+export type ProbeMethod = (typeof PROBE_METHODS)[number];
+
+/**
+ * A probe whose every call goes through `send`, e.g. into a page:
+ * `forwardingProbe((method, args) => page.evaluate(([m, a]) => window.probe[m](...a), [method, args]))`
+ * with a `CentralProbe` standing in the page as `window.probe`.
+ */
+export function forwardingProbe(
+  send: (method: ProbeMethod, args: readonly unknown[]) => Promise<unknown>,
+): LibraryProbe {
+  const probe: Record<string, unknown> = {};
+  for (const method of PROBE_METHODS) {
+    probe[method] = (...args: unknown[]) => send(method, args);
+  }
+  return probe as unknown as LibraryProbe;
+}

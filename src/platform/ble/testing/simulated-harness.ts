@@ -19,7 +19,7 @@ import {
   type ContractHarness,
   type HarnessCall,
 } from './harness';
-import { CentralProbe } from './probe';
+import { CentralProbe, forwardingProbe } from './probe';
 
 const hex = (value: Uint8Array): string =>
   [...value].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -74,6 +74,7 @@ export function createSimulatedHarness(scanMode: ScanMode = 'radio'): SimulatedH
   const nameOf = (deviceId: string): string =>
     [...byName].find(([, p]) => p.id === deviceId)?.[0] ?? deviceId;
   const held = new Set<HarnessCall>();
+  const probe = new CentralProbe(central);
   const canon = (uuid: string): string => Uuid.parse(uuid).toString();
 
   const describe = (call: SimCall): string | undefined => {
@@ -99,7 +100,12 @@ export function createSimulatedHarness(scanMode: ScanMode = 'radio'): SimulatedH
   return {
     radio,
     central,
-    library: new CentralProbe(central),
+    // Every call and answer crosses as JSON, as it would into a browser page.
+    library: forwardingProbe(async (method, args) => {
+      const copy = JSON.parse(JSON.stringify(args)) as unknown[];
+      const result = await (probe[method] as (...a: unknown[]) => Promise<unknown>)(...copy);
+      return result === undefined ? undefined : JSON.parse(JSON.stringify(result));
+    }),
 
     async addPeripheral(setup) {
       const peripheral = radio.addPeripheral({
