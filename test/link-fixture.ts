@@ -8,8 +8,8 @@ import { PEDAL_NAME, RX_UUID, SERVICE_UUID, TX_UUID } from '../src/link/protocol
 import { ZarboPedalPageState } from '../src/page/page-state';
 import { type BleCentral, registerBleDriver } from '../src/platform/ble';
 import {
-  type SimPeripheralSpec,
-  type SimServiceSpec,
+  type SimPeripheralSetup,
+  type SimService,
   SimulatedBle,
   type SimulatedBleOptions,
   type SimulatedPeripheral,
@@ -59,7 +59,7 @@ export function linkState(page: ZarboPedalPageState): LinkState {
 }
 
 /** The pedal's UART service with the given characteristics. */
-export function uartService(...parts: ('rx' | 'tx')[]): SimServiceSpec {
+export function uartService(...parts: ('rx' | 'tx')[]): SimService {
   return {
     uuid: SERVICE_UUID.toString(),
     characteristics: parts.map((part) =>
@@ -74,7 +74,7 @@ const decoder = new TextDecoder();
 const encoder = new TextEncoder();
 
 /** A pedal that advertises its name and service and answers each line with "OK " and the line. */
-export function pedal(overrides: SimPeripheralSpec = {}): SimPeripheralSpec {
+export function pedal(overrides: SimPeripheralSetup = {}): SimPeripheralSetup {
   return {
     advertisedName: PEDAL_NAME,
     platformName: PEDAL_NAME,
@@ -91,7 +91,7 @@ export function pedal(overrides: SimPeripheralSpec = {}): SimPeripheralSpec {
 
 export interface PageOptions {
   readonly radio?: SimulatedBleOptions;
-  readonly pedals?: readonly SimPeripheralSpec[];
+  readonly pedals?: readonly SimPeripheralSetup[];
   readonly permissions?: SimulatedPermissions['answers'];
 }
 
@@ -123,7 +123,7 @@ export function setUpPage(options: PageOptions = {}): PageFixture {
   const uncaught: unknown[] = [];
   config.onUnhandledError = (error) => uncaught.push(error);
   const radio = new SimulatedBle(options.radio);
-  const pedals = (options.pedals ?? [pedal()]).map((spec) => radio.addPeripheral(spec));
+  const pedals = (options.pedals ?? [pedal()]).map((setup) => radio.addPeripheral(setup));
   const central = registerBleDriver(radio);
   const permissions = new SimulatedPermissions(options.permissions);
   registerPermissionBackend(permissions);

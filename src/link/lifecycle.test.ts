@@ -131,15 +131,15 @@ describe('a successful connection', () => {
   it.each([
     {
       what: 'a name differing only in case',
-      spec: { advertisedName: 'zarbopedalble', platformName: 'ZARBOPEDALBLE' },
+      setup: { advertisedName: 'zarbopedalble', platformName: 'ZARBOPEDALBLE' },
     },
     {
       what: 'a name with a trailing space',
-      spec: { advertisedName: 'ZarboPedalBLE ', platformName: '' },
+      setup: { advertisedName: 'ZarboPedalBLE ', platformName: '' },
     },
-    { what: 'the name without the service UUID', spec: { advertisedServices: [] } },
-  ])('refuses $what: "ZarboPedalBLE not found"', async ({ spec }) => {
-    start({ pedals: [pedal(spec)] });
+    { what: 'the name without the service UUID', setup: { advertisedServices: [] } },
+  ])('refuses $what: "ZarboPedalBLE not found"', async ({ setup }) => {
+    start({ pedals: [pedal(setup)] });
     await pressAndRun();
     expect(fx.statuses()).toEqual([
       'Checking Bluetooth...',

@@ -36,14 +36,14 @@ export const fail = (code: string | number, text: string, afterMs?: number): Sim
 export type SimCallKind =
   'connect' | 'requestMtu' | 'discoverServices' | 'setNotifications' | 'write' | 'disconnect';
 
-export interface SimCharacteristicSpec {
+export interface SimCharacteristic {
   readonly uuid: string;
   readonly properties: DriverCharacteristicProperties;
 }
 
-export interface SimServiceSpec {
+export interface SimService {
   readonly uuid: string;
-  readonly characteristics: readonly SimCharacteristicSpec[];
+  readonly characteristics: readonly SimCharacteristic[];
 }
 
 /** A notification the peripheral sends. */
@@ -53,7 +53,7 @@ export interface SimNotification {
   readonly value: Uint8Array;
 }
 
-export interface SimPeripheralSpec {
+export interface SimPeripheralSetup {
   /** Default: "sim-1", "sim-2", ... in order of adding. */
   readonly id?: string;
   /** Local name in the advertisement; default none. */
@@ -63,7 +63,7 @@ export interface SimPeripheralSpec {
   /** Service UUIDs in the advertisement; default none. */
   readonly advertisedServices?: readonly string[];
   /** The GATT table; default empty. */
-  readonly services?: readonly SimServiceSpec[];
+  readonly services?: readonly SimService[];
   /** Whether it advertises at all; default true. */
   readonly advertising?: boolean;
   /** First advertisement this long after a scan starts; default 100 ms. */
@@ -141,12 +141,12 @@ export class SimulatedPeripheral {
   advertisedName: string;
   platformName: string;
   advertisedServices: readonly string[];
-  services: readonly SimServiceSpec[];
+  services: readonly SimService[];
   advertising: boolean;
   firstAdvertisementMs: number;
   advertisingIntervalMs: number;
   mtu: number;
-  reply: SimPeripheralSpec['reply'];
+  reply: SimPeripheralSetup['reply'];
   replyAfterMs: number;
   /** Standing answer per call kind. */
   readonly answers: Partial<Record<SimCallKind, SimAnswer>>;
@@ -155,19 +155,19 @@ export class SimulatedPeripheral {
   /** "service/characteristic" keys (128-bit, lower case) with notifications on. */
   readonly notifying = new Set<string>();
 
-  constructor(id: string, spec: SimPeripheralSpec) {
+  constructor(id: string, setup: SimPeripheralSetup) {
     this.id = id;
-    this.advertisedName = spec.advertisedName ?? '';
-    this.platformName = spec.platformName ?? '';
-    this.advertisedServices = spec.advertisedServices ?? [];
-    this.services = spec.services ?? [];
-    this.advertising = spec.advertising ?? true;
-    this.firstAdvertisementMs = spec.firstAdvertisementMs ?? 100;
-    this.advertisingIntervalMs = spec.advertisingIntervalMs ?? 1000;
-    this.mtu = spec.mtu ?? 247;
-    this.answers = { ...spec.answers };
-    this.reply = spec.reply;
-    this.replyAfterMs = spec.replyAfterMs ?? 15;
+    this.advertisedName = setup.advertisedName ?? '';
+    this.platformName = setup.platformName ?? '';
+    this.advertisedServices = setup.advertisedServices ?? [];
+    this.services = setup.services ?? [];
+    this.advertising = setup.advertising ?? true;
+    this.firstAdvertisementMs = setup.firstAdvertisementMs ?? 100;
+    this.advertisingIntervalMs = setup.advertisingIntervalMs ?? 1000;
+    this.mtu = setup.mtu ?? 247;
+    this.answers = { ...setup.answers };
+    this.reply = setup.reply;
+    this.replyAfterMs = setup.replyAfterMs ?? 15;
   }
 
   /** Answers only the next call of `kind` this way; later ones go back to the standing answer. */
@@ -186,7 +186,7 @@ export class SimulatedPeripheral {
   findCharacteristic(
     serviceUuid: string,
     characteristicUuid: string,
-  ): SimCharacteristicSpec | undefined {
+  ): SimCharacteristic | undefined {
     const service = this.services.find((s) => Uuid.same(s.uuid, serviceUuid));
     return service?.characteristics.find((c) => Uuid.same(c.uuid, characteristicUuid));
   }
@@ -246,10 +246,10 @@ export class SimulatedBle implements BleDriver {
     this._listener?.adapterStateChanged(state);
   }
 
-  addPeripheral(spec: SimPeripheralSpec = {}): SimulatedPeripheral {
+  addPeripheral(setup: SimPeripheralSetup = {}): SimulatedPeripheral {
     const peripheral = new SimulatedPeripheral(
-      spec.id ?? `sim-${this._peripherals.length + 1}`,
-      spec,
+      setup.id ?? `sim-${this._peripherals.length + 1}`,
+      setup,
     );
     this._peripherals.push(peripheral);
     if (this._scanning && this.scanMode === 'radio') this._scheduleAdvertising(peripheral);

@@ -8,7 +8,7 @@ import {
   fail,
   hang,
   type SimCall,
-  type SimServiceSpec,
+  type SimService,
   SimulatedBle,
   type SimulatedPeripheral,
 } from '../drivers/simulated';
@@ -24,7 +24,7 @@ import { CentralProbe, forwardingProbe } from './probe';
 const hex = (value: Uint8Array): string =>
   [...value].map((b) => b.toString(16).padStart(2, '0')).join('');
 
-const profileServices = (serviceChanged: boolean): SimServiceSpec[] => [
+const profileServices = (serviceChanged: boolean): SimService[] => [
   ...(serviceChanged
     ? [
         {
