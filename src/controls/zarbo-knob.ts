@@ -100,6 +100,8 @@ export class ZarboKnob extends LitElement {
   constructor() {
     super();
     this._internals.role = 'slider';
+    // It turns with up and down movements.
+    this._internals.ariaOrientation = 'vertical';
     this.addEventListener('pointerdown', this._handlePointerDown);
     this.addEventListener('pointermove', this._handlePointerMove);
     this.addEventListener('pointerup', this._handlePointerEnd);
