@@ -2,7 +2,7 @@
 
 import '@material/web/button/filled-button.js';
 import { css, html, LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { customElement, property, state } from 'lit/decorators.js';
 
 /**
  * A filled button lit red while `selected`, dark with red lettering otherwise. Pressing it runs
@@ -13,6 +13,7 @@ export class SourceButton extends LitElement {
   static override styles = css`
     :host {
       display: block;
+      position: relative;
       --_bg: #2a2a2a;
       --_fg: #ff5252;
       --_outline: #444444;
@@ -42,13 +43,19 @@ export class SourceButton extends LitElement {
       --md-filled-button-container-height: calc(
         var(--md-sys-typescale-label-large-line-height, 20px) + 32px
       );
-      /* Drawn inside the edge, like a border that takes no room. */
-      outline: 1.5px solid var(--_outline);
-      outline-offset: -1.5px;
     }
     /* The keyboard-focus highlight: the foreground over the container at 10 %. */
-    md-filled-button:focus-visible {
+    md-filled-button.keyboard-focus {
       --md-filled-button-container-color: color-mix(in srgb, var(--_fg) 10%, var(--_bg));
+    }
+    /* Over the button and inside its edge, taking no room. A shadow, not a border or an outline,
+       so that its 1.5 width is not rounded to whole device pixels. */
+    .outline {
+      position: absolute;
+      inset: 0;
+      border-radius: 10px;
+      box-shadow: inset 0 0 0 1.5px var(--_outline);
+      pointer-events: none;
     }
     .label {
       letter-spacing: 0.5px;
@@ -64,10 +71,26 @@ export class SourceButton extends LitElement {
   /** Started on every press. */
   @property({ attribute: false }) onPressed?: () => Promise<void> | void;
 
+  /** Focus came from the keyboard (as the focus ring shows it), not from a press. */
+  @state() private _keyboardFocus = false;
+
   protected override render() {
-    return html`<md-filled-button @click=${this._handleClick}
-      ><span class="label">${this.label}</span></md-filled-button
-    >`;
+    return html`<md-filled-button
+        class=${this._keyboardFocus ? 'keyboard-focus' : ''}
+        @click=${this._handleClick}
+        @focusin=${this._handleFocusIn}
+        @focusout=${this._handleFocusOut}
+        @pointerdown=${this._handleFocusOut}
+        ><span class="label">${this.label}</span></md-filled-button
+      ><span class="outline"></span>`;
+  }
+
+  private _handleFocusIn(event: FocusEvent): void {
+    this._keyboardFocus = (event.composedPath()[0] as Element).matches(':focus-visible');
+  }
+
+  private _handleFocusOut(): void {
+    this._keyboardFocus = false;
   }
 
   private async _handleClick(): Promise<void> {
