@@ -88,6 +88,8 @@ describe('the source button', () => {
   let button: ElementHandle<SourceButton>;
 
   async function build(selected: boolean, fail = false): Promise<void> {
+    // The pointer stays off the button unless a test moves it there.
+    await session.page.mouse.move(0, 0);
     button = await showAlone(session.page, 'source-button');
     await button.evaluate(
       async (b, args) => {
