@@ -167,7 +167,7 @@ export async function settledScrollTop(page: Page): Promise<number> {
     const now = await page.locator('zarbo-pedal-page .scroll').evaluate((el) => el.scrollTop);
     if (now === last) return now;
     last = now;
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(50);
   }
 }
 
