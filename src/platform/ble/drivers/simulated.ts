@@ -527,9 +527,12 @@ export class SimulatedBle implements BleDriver {
       this._pending.add(pending);
       if (how.kind === 'hang') return;
       const error = how.kind === 'fail' ? how.error : undefined;
-      pending.timer = this._later(how.afterMs ?? DEFAULT_DELAY_MS[kind], () =>
-        pending.settle(error),
-      );
+      // Zero means at once: no timer between the call and its answer, as benchmarks need.
+      if (how.afterMs === 0) queueMicrotask(() => pending.settle(error));
+      else
+        pending.timer = this._later(how.afterMs ?? DEFAULT_DELAY_MS[kind], () =>
+          pending.settle(error),
+        );
     });
   }
 
