@@ -358,22 +358,27 @@ describe('connection', () => {
     expect(listener.events).toEqual([]);
   });
 
-  it('cancels a pending connection; a platform that stays silent is waited for past 35 s', async () => {
-    const { plugin, driver } = setUp();
+  it.each([
+    { reports: true, name: 'reports the cancel' },
+    { reports: false, name: 'stays silent' },
+  ])('cancels a pending connection when the platform $name', async ({ reports }) => {
+    const { plugin, driver, listener } = setUp();
     plugin.peripheral(PEDAL).present = false;
-    plugin.cancelReportsDisconnect = false;
+    plugin.cancelReportsDisconnect = reports;
     await settle(driver.isSupported());
     void driver.connect(PEDAL).catch(() => {});
     await vi.advanceTimersByTimeAsync(LIBRARY_LIMITS.connect);
+    listener.events.length = 0;
 
-    const outcome = driver.disconnect(PEDAL).then(
-      () => 'disconnected',
-      (e: Error) => e.message,
-    );
-    await vi.advanceTimersByTimeAsync(LIBRARY_LIMITS.disconnect + 1_000);
-    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
-    await vi.advanceTimersByTimeAsync(PLUGIN_TIMEOUTS.disconnect);
-    expect(await outcome).toBe('Disconnection timeout.');
+    await settle(driver.disconnect(PEDAL), PLUGIN_TIMEOUTS.cancel + 100);
+
+    expect(plugin.calls.at(-1)).toEqual({
+      method: 'disconnect',
+      args: [{ deviceId: PEDAL, timeout: PLUGIN_TIMEOUTS.cancel }],
+    });
+    // Nothing was ever up, so nothing is reported up; a second press resolves the same way.
+    await settle(driver.disconnect(PEDAL), PLUGIN_TIMEOUTS.cancel + 100);
+    expect(listener.events.some(([kind, , up]) => kind === 'link' && up === true)).toBe(false);
   });
 });
 

@@ -61,7 +61,12 @@ export const PLUGIN_TIMEOUTS = {
   notifications: 25_000,
   write: 25_000,
   disconnect: 45_000,
+  /** Cancelling an attempt that never connected; see `disconnect`. */
+  cancel: 2_000,
 } as const;
+
+// Device.kt, `disconnect`.
+const DISCONNECTION_TIMEOUT = 'Disconnection timeout.';
 
 /** `ScanMode.SCAN_MODE_LOW_LATENCY` of the plugin (Android's ScanSettings constant). */
 const SCAN_MODE_LOW_LATENCY = 2;
@@ -313,11 +318,23 @@ export class CapacitorBleDriver implements BleDriver {
    * call's disconnect callback before it resolves this call; when there was no link on its side
    * it resolves at once without that callback, and a link this driver had reported up is then
    * reported down here.
+   *
+   * Without a link, the call cancels a pending connection attempt, if any. Android reports nothing
+   * for an attempt cancelled before it connected, so the plugin would wait out its whole time-out
+   * for a callback that never comes; the driver gives it a short one and takes its expiry as done.
    */
   async disconnect(deviceId: string): Promise<void> {
-    await call('disconnect', () =>
-      this._native.disconnect({ deviceId, timeout: PLUGIN_TIMEOUTS.disconnect }),
-    );
+    const linked = this._linked.has(deviceId);
+    try {
+      await call('disconnect', () =>
+        this._native.disconnect({
+          deviceId,
+          timeout: linked ? PLUGIN_TIMEOUTS.disconnect : PLUGIN_TIMEOUTS.cancel,
+        }),
+      );
+    } catch (error) {
+      if (linked || (error as Error).message !== DISCONNECTION_TIMEOUT) throw error;
+    }
     if (this._linked.has(deviceId)) this._linkDown(deviceId);
   }
 
