@@ -26,11 +26,11 @@ const REQUEST_MTU = 512;
 export interface StandInCharacteristic {
   readonly uuid: string;
   readonly properties: {
+    read?: boolean;
     write?: boolean;
     writeWithoutResponse?: boolean;
     notify?: boolean;
     indicate?: boolean;
-    read?: boolean;
   };
   /** Descriptor UUIDs; a notifying characteristic normally has the CCCD (0x2902). */
   readonly descriptors?: readonly string[];
@@ -41,7 +41,7 @@ export interface StandInService {
   readonly characteristics: readonly StandInCharacteristic[];
 }
 
-/** How a simulated peripheral behaves; the test may change any of it at any time. */
+/** How a simulated peripheral behaves; a test may change any of it at any time. */
 export interface StandInPeripheral {
   readonly deviceId: string;
   /** The name the phone's stack holds for it; on Android also the scan result's `localName`. */
@@ -55,14 +55,15 @@ export interface StandInPeripheral {
   connectMs: number;
   /** Largest MTU it accepts; `undefined` makes the MTU exchange fail. */
   maxMtu: number | undefined;
-  /** Answer to a CCCD write: `none` sends no answer at all. */
-  cccdAnswer: 'ok' | 'error' | 'none';
-  /** Answer to a write request; `busy` is the stack refusing to start it (API 33+). */
-  writeAnswer: 'ok' | 'error' | 'none' | 'busy';
+  /** Its answer to a write request; `busy` is the phone's stack refusing to send it (API 33+). */
+  writeAnswer: 'ok' | 'error' | 'busy';
   /** The pedal's reply to a written value, sent as one notification on `replyOn`. */
   reply?: (written: Uint8Array) => Uint8Array | undefined;
   replyOn?: { service: string; characteristic: string };
-  /** Everything the peripheral saw, in order: the pedal's view of the conversation. */
+  /**
+   * What reached the peripheral, in order: "connect", "discover", "mtu 512",
+   * "subscribe <uuid>", "unsubscribe <uuid>", "write <uuid> <hex>", "disconnect".
+   */
   readonly seen: string[];
 }
 
@@ -72,23 +73,50 @@ export interface PluginCall {
   readonly args: readonly unknown[];
 }
 
+/** Plugin calls whose answer a test can hold back or turn into a failure. */
+export type GatedMethod =
+  | 'connect'
+  | 'getMtu'
+  | 'getServices'
+  | 'startNotifications'
+  | 'stopNotifications'
+  | 'write'
+  | 'disconnect';
+
+type Outcome = 'succeed' | 'fail';
+
+/** The plugin's text when each gated call fails (Device.kt, BluetoothLe.kt). */
+const FAILURE_TEXT: Record<Exclude<GatedMethod, 'getMtu'>, string> = {
+  connect: 'Service discovery failed.',
+  getServices: 'Not connected to device.',
+  startNotifications: 'Writing descriptor failed.',
+  stopNotifications: 'Writing descriptor failed.',
+  write: 'Writing characteristic failed.',
+  disconnect: 'Disconnection timeout.',
+};
+
 interface DeviceRecord {
   state: 'disconnected' | 'connecting' | 'connected';
   /** A GATT client object exists (Device.kt `bluetoothGatt`). */
   gatt: boolean;
+  /** That object was closed without being dropped: it reports nothing any more. */
+  closed: boolean;
   mtu: number;
-  connectTimer?: ReturnType<typeof setTimeout>;
-  rejectConnect?: (error: Error) => void;
-  resolveDisconnect?: () => void;
+  /** Bumped by every connection attempt and every loss, so stale answers go nowhere. */
+  epoch: number;
+  /** Resolves a waiting disconnect call (Device.kt `resolve("disconnect")`). */
+  onLinkDown?: () => void;
   notifyOn: Set<string>;
 }
 
 type Listener = (value: unknown) => void;
 
-function hex(view: DataView): string {
-  return Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength), (b) =>
-    b.toString(16).padStart(2, '0'),
-  ).join('');
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function copy(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
 
 /** validators.js `parseUUID`: lower case, and only the dashed 128-bit form. */
@@ -102,6 +130,8 @@ function parseUUID(uuid: string): string {
   return lower;
 }
 
+const later = (ms = 0): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 export class BluetoothLeStandIn {
   /** What the user answers to the permission dialog. */
   permissionAnswer: 'grant' | 'deny' = 'grant';
@@ -109,13 +139,16 @@ export class BluetoothLeStandIn {
   adapterEnabled = true;
   locationEnabled = true;
   /** Whether Android reports a cancelled pending connection through the connection callback. */
-  cancelReportsDisconnect = true;
+  cancelReportsDisconnect = false;
   /** Time between two sightings of an advertising peripheral. */
   advertisingIntervalMs = 100;
-  /** Time a GATT exchange takes once the link is up. */
+  /** Time one GATT exchange takes once the link is up. */
   exchangeMs = 30;
 
+  /** Every plugin call, in order. */
   readonly calls: PluginCall[] = [];
+  /** What reached any peripheral, in order, with the peripheral's id. */
+  readonly air: { readonly deviceId: string; readonly event: string }[] = [];
   /** How many times the system showed its permission dialog. */
   permissionDialogs = 0;
 
@@ -128,6 +161,8 @@ export class BluetoothLeStandIn {
   private _scan:
     | { filter: string[]; seen: Set<string>; timer: ReturnType<typeof setInterval> }
     | undefined;
+  private readonly _held = new Map<GatedMethod, ((outcome: Outcome) => void)[]>();
+  private readonly _failNext = new Set<GatedMethod>();
 
   /** The `BleClient` face. */
   readonly client: BleClientApi & { disableQueue(): void; readonly queueEnabled: boolean };
@@ -147,7 +182,7 @@ export class BluetoothLeStandIn {
       isEnabled: () => this._isEnabled(),
       startEnabledNotifications: (callback: (value: boolean) => void) =>
         this._startEnabledNotifications(callback),
-      isLocationEnabled: () => this._native('isLocationEnabled', [], () => this.locationEnabled),
+      isLocationEnabled: () => this._answer('isLocationEnabled', [], () => this.locationEnabled),
       requestLEScan: (options: RequestBleDeviceOptions, callback: (result: ScanResult) => void) =>
         this._requestLEScan(options, callback),
       stopLEScan: () => this._stopLEScan(),
@@ -189,7 +224,6 @@ export class BluetoothLeStandIn {
       present: true,
       connectMs: 200,
       maxMtu: 517,
-      cccdAnswer: 'ok',
       writeAnswer: 'ok',
       seen: [],
       ...init,
@@ -204,10 +238,36 @@ export class BluetoothLeStandIn {
     return found;
   }
 
-  /** The peripheral drops the link, or fails a pending connection (status 133 and the like). */
+  get scanning(): boolean {
+    return this._scan !== undefined;
+  }
+
+  /** The answers of `method` wait from now on, until `release`. */
+  hold(method: GatedMethod): void {
+    if (!this._held.has(method)) this._held.set(method, []);
+  }
+
+  /** Gives every waiting answer of `method` and stops holding it. */
+  release(method: GatedMethod, outcome: Outcome): void {
+    const waiting = this._held.get(method) ?? [];
+    this._held.delete(method);
+    for (const answer of waiting) answer(outcome);
+  }
+
+  /** The next answer of `method` is the plugin's failure for it. */
+  failNext(method: GatedMethod): void {
+    this._failNext.add(method);
+  }
+
+  /** The user withdraws the permissions in the system settings. */
+  revokePermissions(): void {
+    this._granted = false;
+  }
+
+  /** The peripheral drops the link, or refuses a pending connection (status 133 and the like). */
   dropLink(deviceId: string): void {
     const device = this._devices.get(deviceId);
-    if (device?.gatt) this._connectionLost(deviceId, device);
+    if (device?.gatt && !device.closed) this._connectionLost(deviceId, device);
   }
 
   /** The peripheral sends a notification or indication. */
@@ -215,25 +275,25 @@ export class BluetoothLeStandIn {
     const device = this._devices.get(deviceId);
     const key = `${service.toLowerCase()}|${characteristic.toLowerCase()}`;
     if (device?.state !== 'connected' || !device.notifyOn.has(key)) return;
-    // Device.kt delivers through the callback kept for the characteristic; BluetoothLe.kt turns it
-    // into the event `notification|deviceId|service|characteristic` (value as hex, which BleClient
-    // turns back into a DataView).
-    const event = `notification|${deviceId}|${key}`;
+    // Device.kt hands the value to the callback kept for the characteristic; BluetoothLe.kt sends
+    // it as the event `notification|deviceId|service|characteristic`, in hex, which BleClient
+    // turns back into a DataView.
     const view = new DataView(value.slice().buffer);
-    setTimeout(() => this._listeners.get(event)?.(view), 0);
+    setTimeout(() => this._listeners.get(`notification|${deviceId}|${key}`)?.(view), 0);
   }
 
-  /** Bluetooth is switched off or on. The state receiver sees the intermediate state too. */
+  /** Bluetooth is switched off or on; the state receiver also sees the state in between. */
   setAdapter(enabled: boolean): void {
     if (enabled === this.adapterEnabled) return;
     this.adapterEnabled = enabled;
-    // ACTION_STATE_CHANGED reports `value: state == STATE_ON`, once for TURNING_x, once for x.
-    const emit = (value: boolean) =>
+    // ACTION_STATE_CHANGED reports `value: state == STATE_ON`, for TURNING_x and for x.
+    for (const value of [false, enabled]) {
       setTimeout(() => this._listeners.get('onEnabledChanged')?.({ value }), 0);
-    emit(false);
-    emit(enabled);
+    }
     if (!enabled) {
-      for (const [id, device] of this._devices) if (device.gatt) this._connectionLost(id, device);
+      for (const [id, device] of this._devices) {
+        if (device.gatt && !device.closed) this._connectionLost(id, device);
+      }
     }
   }
 
@@ -243,18 +303,23 @@ export class BluetoothLeStandIn {
     this.calls.push({ method, args });
   }
 
-  /** One native call: logged, then answered on a later task. */
-  private _native<T>(method: string, args: unknown[], answer: () => T): Promise<T> {
+  private _sees(deviceId: string, event: string): void {
+    this.air.push({ deviceId, event });
+    this._peripherals.get(deviceId)?.seen.push(event);
+  }
+
+  /** One native call answered on a later task. */
+  private _answer<T>(method: string, args: unknown[], answer: () => T): Promise<T> {
     this._log(method, args);
-    return new Promise<T>((resolve, reject) => {
-      setTimeout(() => {
-        try {
-          resolve(answer());
-        } catch (error) {
-          reject(error);
-        }
-      }, 0);
-    });
+    return later().then(answer);
+  }
+
+  /** Waits while `method` is held; the outcome its answer takes. */
+  private _gate(method: GatedMethod): Promise<Outcome> {
+    if (this._failNext.delete(method)) return Promise.resolve('fail');
+    const waiting = this._held.get(method);
+    if (!waiting) return Promise.resolve('succeed');
+    return new Promise((resolve) => waiting.push(resolve));
   }
 
   private _assertAdapter(): void {
@@ -277,9 +342,31 @@ export class BluetoothLeStandIn {
     return { peripheral, characteristic: found };
   }
 
+  /** Waits for the peripheral's answer, or rejects with `timeoutText` after `timeout`. */
+  private _exchange(
+    method: GatedMethod,
+    device: DeviceRecord,
+    timeout: number,
+    timeoutText: string,
+  ): Promise<void> {
+    const epoch = device.epoch;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(timeoutText)), timeout);
+      void later(this.exchangeMs)
+        .then(() => this._gate(method))
+        .then((outcome) => {
+          // An answer for a link that has gone never arrives; the plugin's time-out ends the call.
+          if (device.epoch !== epoch || device.state !== 'connected') return;
+          clearTimeout(timer);
+          if (outcome === 'succeed') resolve();
+          else reject(new Error(FAILURE_TEXT[method as Exclude<GatedMethod, 'getMtu'>]));
+        });
+    });
+  }
+
   private _initialize(options?: InitializeOptions): Promise<void> {
-    return this._native('initialize', [options], () => {
-      // Android 12+: BLUETOOTH_SCAN and BLUETOOTH_CONNECT; the system asks only while not granted.
+    return this._answer('initialize', [options], () => {
+      // The system shows its dialog only while the permissions are not granted.
       if (!this._granted) {
         this.permissionDialogs++;
         this._granted = this.permissionAnswer === 'grant';
@@ -290,25 +377,18 @@ export class BluetoothLeStandIn {
     });
   }
 
-  /** The user withdraws the permissions in the system settings. */
-  revokePermissions(): void {
-    this._granted = false;
-  }
-
   private _isEnabled(): Promise<boolean> {
-    return this._native('isEnabled', [], () => {
+    return this._answer('isEnabled', [], () => {
       this._assertAdapter();
       return this.adapterEnabled;
     });
   }
 
   private _startEnabledNotifications(callback: (value: boolean) => void): Promise<void> {
-    return this._native('startEnabledNotifications', [], () => {
-      this._assertAdapter();
-      this._listeners.set('onEnabledChanged', (event) =>
-        callback((event as { value: boolean }).value),
-      );
-    });
+    this._listeners.set('onEnabledChanged', (event) =>
+      callback((event as { value: boolean }).value),
+    );
+    return this._answer('startEnabledNotifications', [], () => this._assertAdapter());
   }
 
   private async _requestLEScan(
@@ -316,20 +396,19 @@ export class BluetoothLeStandIn {
     callback: (result: ScanResult) => void,
   ): Promise<void> {
     const services = (options.services ?? []).map(parseUUID);
-    await this._native('requestLEScan', [{ ...options, services }], () => {
+    this._listeners.set('onScanResult', callback as Listener);
+    await this._answer('requestLEScan', [{ ...options, services }], () => {
       this._assertAdapter();
       this._stopScanner();
-      this._listeners.set('onScanResult', callback as Listener);
-      const scan = {
+      this._scan = {
         filter: services,
         seen: new Set<string>(),
         timer: setInterval(() => this._advertise(), this.advertisingIntervalMs),
       };
-      this._scan = scan;
     });
   }
 
-  /** One advertising interval of every present peripheral, seen by a running scan. */
+  /** One advertising interval of every present peripheral, as a running scan sees it. */
   private _advertise(): void {
     const scan = this._scan;
     // With Bluetooth off the stack has no scanner: the scan was "started" and finds nothing.
@@ -337,17 +416,15 @@ export class BluetoothLeStandIn {
     for (const peripheral of this._peripherals.values()) {
       if (!peripheral.present) continue;
       const advertised = peripheral.advertisedServices.map((u) => u.toLowerCase());
-      // One ScanFilter per service: any of them matching lets the report through.
+      // One ScanFilter per service: any of them lets the report through.
       if (scan.filter.length > 0 && !scan.filter.some((u) => advertised.includes(u))) continue;
       // allowDuplicates false: one report per peripheral per scan (DeviceScanner.kt).
       if (scan.seen.has(peripheral.deviceId)) continue;
       scan.seen.add(peripheral.deviceId);
+      const named = peripheral.name !== undefined;
       const result: ScanResult = {
-        device: {
-          deviceId: peripheral.deviceId,
-          ...(peripheral.name !== undefined ? { name: peripheral.name } : {}),
-        },
-        ...(peripheral.name !== undefined ? { localName: peripheral.name } : {}),
+        device: { deviceId: peripheral.deviceId, ...(named ? { name: peripheral.name } : {}) },
+        ...(named ? { localName: peripheral.name } : {}),
         rssi: -60,
         txPower: 127,
         manufacturerData: {},
@@ -365,67 +442,79 @@ export class BluetoothLeStandIn {
 
   private _stopLEScan(): Promise<void> {
     this._listeners.delete('onScanResult');
-    return this._native('stopLEScan', [], () => {
+    return this._answer('stopLEScan', [], () => {
       this._assertAdapter();
       this._stopScanner();
     });
   }
 
-  get scanning(): boolean {
-    return this._scan !== undefined;
-  }
-
-  private _connect(
+  private async _connect(
     deviceId: string,
     onDisconnect: ((deviceId: string) => void) | undefined,
     options: TimeoutOptions | undefined,
   ): Promise<void> {
     if (onDisconnect) this._listeners.set(`disconnected|${deviceId}`, () => onDisconnect(deviceId));
     this._log('connect', [deviceId, options]);
-    const timeout = options?.timeout ?? CONNECTION_TIMEOUT;
-    return new Promise<void>((resolve, reject) => {
-      setTimeout(() => {
-        if (!this._initialized) return reject(new Error('Bluetooth LE not initialized.'));
-        let device = this._devices.get(deviceId);
-        if (!device) {
-          device = { state: 'disconnected', gatt: false, mtu: -1, notifyOn: new Set() };
-          this._devices.set(deviceId, device);
-        }
-        if (device.state === 'connected') return resolve();
-        const record = device;
-        record.state = 'connecting';
-        record.gatt = true;
-        record.rejectConnect = reject;
-        // setConnectionTimeout: gives up, closes the client, and reports no disconnection.
-        record.connectTimer = setTimeout(() => {
+    await later();
+    this._assertAdapter();
+    let device = this._devices.get(deviceId);
+    if (!device) {
+      device = {
+        state: 'disconnected',
+        gatt: false,
+        closed: false,
+        mtu: -1,
+        epoch: 0,
+        notifyOn: new Set(),
+      };
+      this._devices.set(deviceId, device);
+    }
+    if (device.state === 'connected') return; // "Already connected."
+    const record = device;
+    // The previous client object is closed and a new one made (Device.kt `connect`).
+    record.state = 'connecting';
+    record.gatt = true;
+    record.closed = false;
+    const epoch = ++record.epoch;
+    const peripheral = this._peripherals.get(deviceId);
+    if (peripheral?.present && this.adapterEnabled) this._sees(deviceId, 'connect');
+    await new Promise<void>((resolve, reject) => {
+      // setConnectionTimeout: disconnects and closes the client object but keeps it, and
+      // reports no disconnection.
+      const timer = setTimeout(() => {
+        if (record.epoch === epoch && record.gatt && !record.closed) {
+          if (record.state === 'connected') this._sees(deviceId, 'disconnect');
           record.state = 'disconnected';
-          record.gatt = false;
-          record.rejectConnect = undefined;
-          reject(new Error('Connection timeout.'));
-        }, timeout);
-        const peripheral = this._peripherals.get(deviceId);
-        if (!peripheral?.present || !this.adapterEnabled) return;
-        setTimeout(() => {
-          if (record.state !== 'connecting' || record.rejectConnect !== reject) return;
-          peripheral.seen.push('connect');
-          // onConnectionStateChange → discoverServices → onServicesDiscovered → requestMtu(512)
-          // → onMtuChanged → resolve, whatever the exchange gave.
-          setTimeout(() => {
-            if (record.rejectConnect !== reject || !record.gatt) return;
-            peripheral.seen.push('discover services');
-            setTimeout(() => {
-              if (record.rejectConnect !== reject || !record.gatt) return;
-              peripheral.seen.push(`mtu ${REQUEST_MTU}`);
-              if (peripheral.maxMtu !== undefined)
-                record.mtu = Math.min(REQUEST_MTU, peripheral.maxMtu);
-              record.state = 'connected';
-              clearTimeout(record.connectTimer);
-              record.rejectConnect = undefined;
-              resolve();
-            }, this.exchangeMs);
-          }, this.exchangeMs);
-        }, peripheral.connectMs);
-      }, 0);
+          record.closed = true;
+          record.notifyOn.clear();
+        }
+        reject(new Error('Connection timeout.'));
+      }, options?.timeout ?? CONNECTION_TIMEOUT);
+      const current = () => record.epoch === epoch && record.gatt && !record.closed;
+      if (!peripheral?.present || !this.adapterEnabled) return;
+      void later(peripheral.connectMs)
+        .then(() => this._gate('connect'))
+        .then(async (outcome) => {
+          if (!current()) return;
+          // onConnectionStateChange(CONNECTED) → discoverServices → onServicesDiscovered →
+          // requestMtu(512) → onMtuChanged → resolve, whatever the exchange gave.
+          record.state = 'connected';
+          this._sees(deviceId, 'discover');
+          await later(this.exchangeMs);
+          if (!current()) return;
+          if (outcome === 'fail') {
+            clearTimeout(timer);
+            reject(new Error(FAILURE_TEXT.connect));
+            return;
+          }
+          this._sees(deviceId, `mtu ${REQUEST_MTU}`);
+          await later(this.exchangeMs);
+          if (!current()) return;
+          record.mtu =
+            peripheral.maxMtu === undefined ? -1 : Math.min(REQUEST_MTU, peripheral.maxMtu);
+          clearTimeout(timer);
+          resolve();
+        });
     });
   }
 
@@ -434,104 +523,111 @@ export class BluetoothLeStandIn {
     // A pending connect is not rejected here: only its own time-out ends it (Device.kt).
     device.state = 'disconnected';
     device.gatt = false;
+    device.epoch++;
     device.notifyOn.clear();
     setTimeout(() => {
       this._listeners.get(`disconnected|${deviceId}`)?.(undefined);
-      const resolveDisconnect = device.resolveDisconnect;
-      device.resolveDisconnect = undefined;
-      resolveDisconnect?.();
+      const onLinkDown = device.onLinkDown;
+      device.onLinkDown = undefined;
+      onLinkDown?.();
     }, 0);
   }
 
-  private _disconnect(options: DeviceIdOptions & TimeoutOptions): Promise<void> {
+  private async _disconnect(options: DeviceIdOptions & TimeoutOptions): Promise<void> {
     this._log('disconnect', [options]);
     const { deviceId } = options;
-    const timeout = options.timeout ?? DEFAULT_TIMEOUT;
-    return new Promise<void>((resolve, reject) => {
-      setTimeout(() => {
-        if (!this._initialized) return reject(new Error('Bluetooth LE not initialized.'));
-        const device = this._devices.get(deviceId);
-        const done = () => {
-          // On success the plugin forgets the device (BluetoothLe.kt `deviceMap.remove`).
-          this._devices.delete(deviceId);
-          resolve();
-        };
-        if (!device?.gatt) return done();
-        const timer = setTimeout(() => {
-          device.resolveDisconnect = undefined;
-          reject(new Error('Disconnection timeout.'));
-        }, timeout);
-        device.resolveDisconnect = () => {
-          clearTimeout(timer);
-          done();
-        };
-        const linkUp = device.state === 'connected';
-        if (linkUp) this._peripherals.get(deviceId)?.seen.push('disconnect');
-        if (linkUp || this.cancelReportsDisconnect) {
-          setTimeout(() => {
-            if (device.gatt) this._connectionLost(deviceId, device);
-          }, this.exchangeMs);
-        }
-      }, 0);
+    await later();
+    this._assertAdapter();
+    const device = this._devices.get(deviceId);
+    // On success the plugin forgets the device (BluetoothLe.kt `deviceMap.remove`).
+    const forget = () => this._devices.delete(deviceId);
+    if (!device?.gatt) {
+      forget();
+      return;
+    }
+    const linkUp = device.state === 'connected' && !device.closed;
+    if (!device.closed) this._sees(deviceId, 'disconnect');
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        device.onLinkDown = undefined;
+        reject(new Error(FAILURE_TEXT.disconnect));
+      }, options.timeout ?? DEFAULT_TIMEOUT);
+      device.onLinkDown = () => {
+        clearTimeout(timer);
+        forget();
+        resolve();
+      };
+      // A closed client reports nothing; nor, on most phones, does an attempt cancelled before
+      // it connected.
+      if (device.closed || (!linkUp && !this.cancelReportsDisconnect)) return;
+      void later(this.exchangeMs)
+        .then(() => this._gate('disconnect'))
+        .then((outcome) => {
+          if (outcome === 'fail') {
+            clearTimeout(timer);
+            device.onLinkDown = undefined;
+            reject(new Error(FAILURE_TEXT.disconnect));
+          } else if (device.gatt && !device.closed) {
+            this._connectionLost(deviceId, device);
+          }
+        });
     });
   }
 
-  private _getMtu(deviceId: string): Promise<number> {
-    return this._native('getMtu', [deviceId], () => this._connectedDevice(deviceId).mtu);
+  private async _getMtu(deviceId: string): Promise<number> {
+    this._log('getMtu', [deviceId]);
+    await later();
+    const outcome = await this._gate('getMtu');
+    const device = this._connectedDevice(deviceId);
+    return outcome === 'succeed' ? device.mtu : -1;
   }
 
-  private _getServices(deviceId: string): Promise<BleService[]> {
-    return this._native('getServices', [deviceId], () => {
-      this._connectedDevice(deviceId);
-      return this.peripheral(deviceId).services.map((service) => ({
-        uuid: service.uuid.toLowerCase(),
-        characteristics: service.characteristics.map((c) => ({
-          uuid: c.uuid.toLowerCase(),
-          properties: {
-            broadcast: false,
-            read: c.properties.read ?? false,
-            writeWithoutResponse: c.properties.writeWithoutResponse ?? false,
-            write: c.properties.write ?? false,
-            notify: c.properties.notify ?? false,
-            indicate: c.properties.indicate ?? false,
-            authenticatedSignedWrites: false,
-            extendedProperties: false,
-          },
-          descriptors: (c.descriptors ?? []).map((uuid) => ({ uuid: uuid.toLowerCase() })),
-        })),
-      }));
-    });
+  private async _getServices(deviceId: string): Promise<BleService[]> {
+    this._log('getServices', [deviceId]);
+    await later();
+    const outcome = await this._gate('getServices');
+    this._connectedDevice(deviceId);
+    if (outcome === 'fail') throw new Error(FAILURE_TEXT.getServices);
+    return this.peripheral(deviceId).services.map((service) => ({
+      uuid: service.uuid.toLowerCase(),
+      characteristics: service.characteristics.map((c) => ({
+        uuid: c.uuid.toLowerCase(),
+        properties: {
+          broadcast: false,
+          read: c.properties.read ?? false,
+          writeWithoutResponse: c.properties.writeWithoutResponse ?? false,
+          write: c.properties.write ?? false,
+          notify: c.properties.notify ?? false,
+          indicate: c.properties.indicate ?? false,
+          authenticatedSignedWrites: false,
+          extendedProperties: false,
+        },
+        descriptors: (c.descriptors ?? []).map((uuid) => ({ uuid: uuid.toLowerCase() })),
+      })),
+    }));
   }
 
-  /** Device.kt `setNotifications`: sets the callback, then writes the CCCD and waits. */
+  /** Device.kt `setNotifications`: keeps the callback, writes the CCCD, waits for the answer. */
   private async _switchNotifications(
-    method: string,
-    args: unknown[],
+    method: 'startNotifications' | 'stopNotifications',
     options: ReadOptions & TimeoutOptions,
     enable: boolean,
   ): Promise<void> {
     const { deviceId, service, characteristic } = options;
-    const timeout = options.timeout ?? DEFAULT_TIMEOUT;
-    this._log(method, args);
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await later();
     const device = this._connectedDevice(deviceId);
     const found = this._characteristic(deviceId, service, characteristic);
     const key = `${service}|${characteristic}`;
     if (enable) device.notifyOn.add(key);
     const hasCccd = (found.characteristic.descriptors ?? []).some((d) => d.toLowerCase() === CCCD);
     if (!hasCccd) throw new Error('Setting notification failed.');
-    const peripheral = found.peripheral;
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('Setting notification timeout.')), timeout);
-      if (peripheral.cccdAnswer === 'none') return;
-      setTimeout(() => {
-        if (device.state !== 'connected') return;
-        peripheral.seen.push(`cccd ${characteristic} ${enable ? 'on' : 'off'}`);
-        clearTimeout(timer);
-        if (peripheral.cccdAnswer === 'error') reject(new Error('Writing descriptor failed.'));
-        else resolve();
-      }, this.exchangeMs);
-    });
+    this._sees(deviceId, `${enable ? 'subscribe' : 'unsubscribe'} ${characteristic}`);
+    await this._exchange(
+      method,
+      device,
+      options.timeout ?? DEFAULT_TIMEOUT,
+      'Setting notification timeout.',
+    );
     if (!enable) device.notifyOn.delete(key);
   }
 
@@ -545,16 +641,17 @@ export class BluetoothLeStandIn {
     const s = parseUUID(service);
     const c = parseUUID(characteristic);
     this._listeners.set(`notification|${deviceId}|${s}|${c}`, callback as Listener);
+    this._log('startNotifications', [deviceId, s, c, options]);
     await this._switchNotifications(
       'startNotifications',
-      [deviceId, s, c, options],
       { deviceId, service: s, characteristic: c, ...options },
       true,
     );
   }
 
   private _stopNotifications(options: ReadOptions & TimeoutOptions): Promise<void> {
-    return this._switchNotifications('stopNotifications', [options], options, false);
+    this._log('stopNotifications', [options]);
+    return this._switchNotifications('stopNotifications', options, false);
   }
 
   private async _write(
@@ -567,38 +664,20 @@ export class BluetoothLeStandIn {
     const s = parseUUID(service);
     const c = parseUUID(characteristic);
     if (!value?.buffer) throw new Error('Invalid data.');
-    const valueHex = hex(value);
-    this._log('write', [deviceId, s, c, valueHex, options]);
-    const timeout = options?.timeout ?? DEFAULT_TIMEOUT;
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const written = copy(value);
+    this._log('write', [deviceId, s, c, hex(written), options]);
+    await later();
     const device = this._connectedDevice(deviceId);
     const { peripheral } = this._characteristic(deviceId, s, c);
     if (peripheral.writeAnswer === 'busy') {
       throw new Error('Writing characteristic failed with status code 201.');
     }
-    const written = new Uint8Array(
-      value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength),
-    );
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('Write timeout.')), timeout);
-      setTimeout(() => {
-        if (device.state !== 'connected') return;
-        peripheral.seen.push(`write ${valueHex}`);
-        if (peripheral.writeAnswer === 'none') return;
-        clearTimeout(timer);
-        if (peripheral.writeAnswer === 'error')
-          return reject(new Error('Writing characteristic failed.'));
-        resolve();
-        const reply = peripheral.reply?.(written);
-        if (reply && peripheral.replyOn) {
-          this.notify(
-            deviceId,
-            peripheral.replyOn.service,
-            peripheral.replyOn.characteristic,
-            reply,
-          );
-        }
-      }, this.exchangeMs);
-    });
+    this._sees(deviceId, `write ${c} ${hex(written)}`);
+    if (peripheral.writeAnswer === 'error') this.failNext('write');
+    await this._exchange('write', device, options?.timeout ?? DEFAULT_TIMEOUT, 'Write timeout.');
+    const reply = peripheral.reply?.(written);
+    if (reply && peripheral.replyOn) {
+      this.notify(deviceId, peripheral.replyOn.service, peripheral.replyOn.characteristic, reply);
+    }
   }
 }

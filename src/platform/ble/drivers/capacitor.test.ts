@@ -269,7 +269,7 @@ describe('connection', () => {
 
     await settle(driver.connect(PEDAL));
 
-    expect(pedal.seen).toEqual(['connect', 'discover services', 'mtu 512']);
+    expect(pedal.seen).toEqual(['connect', 'discover', 'mtu 512']);
     expect(listener.events).toEqual([['link', PEDAL, true, undefined]]);
     expect(await settle(driver.requestMtu(PEDAL, 512))).toBe(512);
   });
@@ -444,8 +444,8 @@ describe('services, notifications and writes', () => {
       ['value', PEDAL, SERVICE, TX, []],
     ]);
     expect(pedal.seen.slice(-2)).toEqual([
-      `cccd ${TX.toLowerCase()} on`,
-      `cccd ${TX.toLowerCase()} off`,
+      `subscribe ${TX.toLowerCase()}`,
+      `unsubscribe ${TX.toLowerCase()}`,
     ]);
     expect(plugin.calls.map((c) => c.args.at(-1))).toEqual([
       { timeout: PLUGIN_TIMEOUTS.notifications },
@@ -458,7 +458,8 @@ describe('services, notifications and writes', () => {
     { answer: 'none', text: 'Setting notification timeout.' },
   ] as const)('reports the plugin text when the CCCD write gets $answer', async (row) => {
     const context = await connected(setUp());
-    context.pedal.cccdAnswer = row.answer;
+    if (row.answer === 'error') context.plugin.failNext('startNotifications');
+    else context.plugin.hold('startNotifications');
 
     const failure = context.driver.setNotifications(PEDAL, SERVICE, TX, true).then(
       () => 'on',
@@ -494,7 +495,7 @@ describe('services, notifications and writes', () => {
         ],
       },
     ]);
-    expect(pedal.seen.at(-1)).toBe('write 6d20350a');
+    expect(pedal.seen.at(-1)).toBe(`write ${RX.toLowerCase()} 6d20350a`);
     expect(listener.events.at(-1)).toEqual([
       'value',
       PEDAL,
@@ -510,7 +511,7 @@ describe('services, notifications and writes', () => {
 
     await settle(context.driver.write(PEDAL, SERVICE, RX, buffer.subarray(2, 8)));
 
-    expect(context.pedal.seen.at(-1)).toBe('write 70203531320a');
+    expect(context.pedal.seen.at(-1)).toBe(`write ${RX.toLowerCase()} 70203531320a`);
   });
 
   it.each([
@@ -519,7 +520,8 @@ describe('services, notifications and writes', () => {
     { answer: 'none', text: 'Write timeout.' },
   ] as const)('reports the plugin text when the write gets $answer', async (row) => {
     const context = await connected(setUp());
-    context.pedal.writeAnswer = row.answer;
+    if (row.answer === 'none') context.plugin.hold('write');
+    else context.pedal.writeAnswer = row.answer;
 
     const failure = context.driver.write(PEDAL, SERVICE, RX, Uint8Array.of(0x0a)).then(
       () => 'written',
@@ -599,10 +601,10 @@ describe('what the pedal sees from one connection', () => {
     ]);
     expect(pedal.seen).toEqual([
       'connect',
-      'discover services',
+      'discover',
       'mtu 512',
-      `cccd ${TX.toLowerCase()} on`,
-      'write 7374617475730a',
+      `subscribe ${TX.toLowerCase()}`,
+      `write ${RX.toLowerCase()} 7374617475730a`,
       'disconnect',
     ]);
     expect(listener.events.filter(([kind]) => kind === 'value')).toEqual([
