@@ -2,8 +2,9 @@
 // Android, against simulated peripherals. It answers as the plugin's own code does: BleClient's
 // argument checks (dist/esm/bleClient.js, validators.js), the native calls' rejection texts,
 // default time-outs and callbacks (android/.../bluetoothle/BluetoothLe.kt, Device.kt,
-// DeviceScanner.kt). Every answer arrives on a later task, as it does across the native bridge.
-// Timers are plain setTimeout, so fake timers drive it.
+// DeviceScanner.kt). Every answer and event arrives after the calling code has run, as it does
+// across the native bridge (here one microtask later, so no time passes); the peripherals' own
+// delays are plain setTimeout, so fake timers drive them.
 
 import type {
   BleService,
@@ -130,7 +131,12 @@ function parseUUID(uuid: string): string {
   return lower;
 }
 
-const later = (ms = 0): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/** After `ms` of (fake) time; with none, once the calling code has run. */
+const later = (ms = 0): Promise<void> =>
+  ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+
+/** Sends an event across the bridge. */
+const post = (event: () => void): void => queueMicrotask(event);
 
 export class BluetoothLeStandIn {
   /** What the user answers to the permission dialog. */
@@ -279,7 +285,7 @@ export class BluetoothLeStandIn {
     // it as the event `notification|deviceId|service|characteristic`, in hex, which BleClient
     // turns back into a DataView.
     const view = new DataView(value.slice().buffer);
-    setTimeout(() => this._listeners.get(`notification|${deviceId}|${key}`)?.(view), 0);
+    post(() => this._listeners.get(`notification|${deviceId}|${key}`)?.(view));
   }
 
   /** Bluetooth is switched off or on; the state receiver also sees the state in between. */
@@ -288,7 +294,7 @@ export class BluetoothLeStandIn {
     this.adapterEnabled = enabled;
     // ACTION_STATE_CHANGED reports `value: state == STATE_ON`, for TURNING_x and for x.
     for (const value of [false, enabled]) {
-      setTimeout(() => this._listeners.get('onEnabledChanged')?.({ value }), 0);
+      post(() => this._listeners.get('onEnabledChanged')?.({ value }));
     }
     if (!enabled) {
       for (const [id, device] of this._devices) {
@@ -525,12 +531,12 @@ export class BluetoothLeStandIn {
     device.gatt = false;
     device.epoch++;
     device.notifyOn.clear();
-    setTimeout(() => {
+    post(() => {
       this._listeners.get(`disconnected|${deviceId}`)?.(undefined);
       const onLinkDown = device.onLinkDown;
       device.onLinkDown = undefined;
       onLinkDown?.();
-    }, 0);
+    });
   }
 
   private async _disconnect(options: DeviceIdOptions & TimeoutOptions): Promise<void> {

@@ -198,6 +198,7 @@ export class CapacitorBleDriver implements BleDriver {
    * until `stopScan`: the plugin sets no duration of its own for `requestLEScan`.
    */
   async startScan(serviceUuids: readonly string[]): Promise<void> {
+    await this._started();
     const locationOn = await call('isLocationEnabled', () => this._client.isLocationEnabled());
     if (!locationOn) {
       throw new BlePlatformError('locationServices', 'Location services are off');
@@ -215,6 +216,7 @@ export class CapacitorBleDriver implements BleDriver {
   }
 
   async stopScan(): Promise<void> {
+    await this._started();
     await call('stopLEScan', () => this._client.stopLEScan());
   }
 
@@ -225,6 +227,7 @@ export class CapacitorBleDriver implements BleDriver {
    * `onServicesDiscovered`, line 158 resolving the connection in `onMtuChanged`).
    */
   async connect(deviceId: string): Promise<void> {
+    await this._started();
     await call('connect', () =>
       this._client.connect(deviceId, (id) => this._linkDown(id), {
         timeout: PLUGIN_TIMEOUTS.connect,
@@ -325,6 +328,7 @@ export class CapacitorBleDriver implements BleDriver {
    */
   async disconnect(deviceId: string): Promise<void> {
     const linked = this._linked.has(deviceId);
+    await this._started();
     try {
       await call('disconnect', () =>
         this._native.disconnect({
@@ -336,6 +340,15 @@ export class CapacitorBleDriver implements BleDriver {
       if (linked || (error as Error).message !== DISCONNECTION_TIMEOUT) throw error;
     }
     if (this._linked.has(deviceId)) this._linkDown(deviceId);
+  }
+
+  /**
+   * The plugin answers nothing before its start has succeeded. Calls that may come first start
+   * it; when that fails they go on, and the plugin's own refusal is their failure.
+   */
+  private async _started(): Promise<void> {
+    if (!this._start.ready) await this._start.latest();
+    if (this._start.ready) await this._followAdapter();
   }
 
   private _linkDown(deviceId: string): void {
