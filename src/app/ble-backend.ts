@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { BleDriver } from '../platform/ble';
 import { registerBleDriver } from '../platform/ble';
+import { registerPermissionBackend } from '../platform/permissions';
 
 interface BackEnd {
   /** The implementation package, named when its registration fails. */
@@ -24,7 +25,11 @@ export function chooseBackEnd(
   if (new URLSearchParams(search).get('pedal') === 'demo') {
     return {
       package: 'vornix8/simulated',
-      load: async () => (await import('../platform/ble/drivers/demo-pedal')).createDemoPedal(),
+      load: async () => {
+        const demo = await import('../platform/ble/drivers/demo-pedal');
+        registerPermissionBackend(demo.createDemoPermissions());
+        return demo.createDemoPedal();
+      },
     };
   }
   return undefined;
