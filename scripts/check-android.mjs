@@ -44,7 +44,8 @@ function sync() {
       cwd: root,
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, CI: '1', CAPACITOR_TELEMETRY: 'false' },
+      // Non-interactive: no prompts and no usage reports.
+      env: { ...process.env, CI: '1' },
     });
   } catch (error) {
     console.error(error.stdout, error.stderr);
