@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, runnerImport } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin, runnerImport } from 'vite';
 
 const SCHEME_ID = 'virtual:scheme.css';
 
@@ -29,6 +29,36 @@ function colorScheme(): Plugin {
   };
 }
 
+/**
+ * The first screen sets text in Roboto 400 and 700. Their files are otherwise requested only once
+ * the page has rendered and its styles name them; preloading lets them come in with the scripts.
+ */
+function preloadFirstScreenFonts(): Plugin {
+  const firstScreen = /^assets\/roboto-latin-(400|700)-normal-[\w-]+\.woff2$/;
+  return {
+    name: 'vornix-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) =>
+        Object.keys(bundle ?? {})
+          .filter((file) => firstScreen.test(file))
+          .sort()
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              href: `/${file}`,
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 /** The dev server also names the address that runs the app against the built-in demo pedal. */
 function demoAddress(): Plugin {
   return {
@@ -46,6 +76,8 @@ function demoAddress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [colorScheme(), demoAddress()],
+  plugins: [colorScheme(), preloadFirstScreenFonts(), demoAddress()],
+  // RxJS's ES2015 build: smaller than the ES5 one that the default conditions pick.
+  resolve: { conditions: [...defaultClientConditions, 'es2015'] },
   build: { target: 'es2022' },
 });
