@@ -1,6 +1,8 @@
 // Benchmarks: one table of medians, printed and written to bench/results.md.
 // Run with `npm run bench` (builds the app first). Figures vary with the machine; the ratios
 // against the floor and empty pages measured in the same run are what hold.
+// `npm run bench -- knob start` runs only the named parts (size, knob, start, link) and prints
+// them without touching bench/results.md.
 
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -17,6 +19,13 @@ const median = (xs) => {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+const PARTS = ['size', 'knob', 'start', 'link'];
+const asked = process.argv.slice(2);
+for (const part of asked) {
+  if (!PARTS.includes(part)) throw new Error(`unknown part ${part}; parts: ${PARTS.join(', ')}`);
+}
+const runs = (part) => asked.length === 0 || asked.includes(part);
+
 const rows = [];
 const row = (figure, value, target, note = '') => {
   rows.push({ figure, value, target, note });
@@ -25,20 +34,49 @@ const row = (figure, value, target, note = '') => {
   );
 };
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+// The manifest tells the chunks that the page loads at start from those it imports lazily.
+// runnerImport above has set NODE_ENV to 'development'; inherited, it would make this a build
+// with the libraries' development exports (Lit's dev mode, 14 KB more), not the one that ships.
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--manifest'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, NODE_ENV: 'production' },
+});
 
 // ---- bundle bytes ---------------------------------------------------------------------------
-{
-  const assets = join(root, 'dist', 'assets');
-  let js = 0;
-  let css = 0;
-  for (const name of readdirSync(assets)) {
-    const gz = gzipSync(readFileSync(join(assets, name))).length;
-    if (name.endsWith('.js')) js += gz;
-    else if (name.endsWith('.css')) css += gz;
+if (runs('size')) {
+  const dist = join(root, 'dist');
+  const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+  // At start: the entry and, transitively, what it imports statically, plus any other script
+  // that index.html itself names. Everything else is fetched on demand.
+  const atStart = new Set();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || atStart.has(chunk.file)) return;
+    atStart.add(chunk.file);
+    for (const dep of chunk.imports ?? []) visit(dep);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+)"/g)) atStart.add(src);
+  const scripts = [
+    ...readdirSync(join(dist, 'assets')).map((name) => `assets/${name}`),
+    ...readdirSync(dist),
+  ].filter((file) => file.endsWith('.js'));
+  let start = 0;
+  let lazy = 0;
+  for (const file of new Set(scripts)) {
+    if (atStart.has(file)) start += gz(file);
+    else if (file.startsWith('assets/')) lazy += gz(file);
   }
-  row('JavaScript, gzipped', `${(js / 1024).toFixed(1)} KB`, '< 40 KB');
-  row('CSS, gzipped', `${(css / 1024).toFixed(1)} KB`, '');
+  const css = readdirSync(join(dist, 'assets'))
+    .filter((name) => name.endsWith('.css'))
+    .reduce((sum, name) => sum + gz(`assets/${name}`), 0);
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  row('JavaScript loaded at start, gzipped', kb(start), '< 40 KB', `${atStart.size} files`);
+  row('JavaScript loaded on demand, gzipped', kb(lazy), '', 'native and demo back ends');
+  row('CSS, gzipped', kb(css), '');
 }
 
 // ---- browser figures ------------------------------------------------------------------------
@@ -125,7 +163,7 @@ const floor = {
   bare: async (page) => centre(await page.locator('#bare').boundingBox()),
 };
 
-for (const rate of [1, 6]) {
+for (const rate of runs('knob') ? [1, 6] : []) {
   const appMs = await knobCostPerEvent(server.url, app.knob, app.bare, rate);
   const floorMs = await knobCostPerEvent(`${server.url}floor.html`, floor.knob, floor.bare, rate);
   row(
@@ -138,8 +176,11 @@ for (const rate of [1, 6]) {
 }
 
 // Cold start: navigation to the full page drawn, at 4x CPU, fresh cache each time, the app and
-// the page that is only the status text measured alternately.
-{
+// the page that is only the status text measured alternately. The time is read over CDP, never
+// with Playwright's waitForFunction: that evaluates Playwright's injected script (about 45 ms of
+// main thread at 4x) as soon as the load event has fired, which delayed the app's first full
+// frame (drawn after load) but not the empty page's (drawn before it).
+if (runs('start')) {
   const drawnWhen = {
     app: `(() => {
       const page = document.querySelector('zarbo-pedal-app')?.shadowRoot?.querySelector('zarbo-pedal-page');
@@ -152,17 +193,27 @@ for (const rate of [1, 6]) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     // Checked on every frame from the first one, so the time is that of the first complete frame.
-    await page.addInitScript(`(() => {
-      const check = (t) => { if (${condition}) { window.__drawnAt = performance.now(); } else requestAnimationFrame(check); };
+    await page.addInitScript(`window.__drawn = new Promise((resolve) => {
+      const check = () => { if (${condition}) resolve(performance.now()); else requestAnimationFrame(check); };
       requestAnimationFrame(check);
-    })()`);
+    })`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
-    const at = await page.waitForFunction(() => window.__drawnAt, undefined, { timeout: 30_000 });
-    const ms = await at.jsonValue();
+    let timer;
+    const { result } = await Promise.race([
+      cdp.send('Runtime.evaluate', {
+        expression: 'window.__drawn',
+        awaitPromise: true,
+        returnByValue: true,
+      }),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${url} not drawn within 30 s`)), 30_000);
+      }),
+    ]);
+    clearTimeout(timer);
     await context.close();
-    return ms;
+    return result.value;
   }
   const appTimes = [];
   const emptyTimes = [];
@@ -184,7 +235,7 @@ await browser.close();
 await server.close();
 
 // ---- command path and notifications, in Node against the simulated pedal --------------------
-{
+if (runs('link')) {
   const { runLinkBenchmarks } = (await runnerImport('/bench/link-bench.ts', { root })).module;
   for (const r of await runLinkBenchmarks()) row(r.figure, r.value, r.target, r.note);
 }
@@ -205,5 +256,5 @@ const table = [
   ...rows.map((r) => `| ${r.figure} | ${r.value} | ${r.target} | ${r.note} |`),
   '',
 ].join('\n');
-writeFileSync(join(root, 'bench', 'results.md'), table);
+if (asked.length === 0) writeFileSync(join(root, 'bench', 'results.md'), table);
 console.log(`\n${table}`);
