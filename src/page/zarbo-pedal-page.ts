@@ -94,15 +94,17 @@ export class ZarboPedalPage extends LitElement {
     }
 
     /* Keeps the body clear of system bars and cut-outs; the app bar takes care of the top. */
+    /* Both take the room that is left from a zero basis, so their size never depends on what
+       they hold: a text change inside does not make the flex layouts measure the content. */
     .safe-area {
-      flex: auto;
+      flex: 1 1 0;
       min-height: 0;
       display: flex;
       padding: 0 env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px)
         env(safe-area-inset-left, 0px);
     }
     .scroll {
-      flex: auto;
+      flex: 1 1 0;
       min-width: 0;
       overflow-y: auto;
     }
