@@ -2,6 +2,8 @@
 
 import type { BleDriver } from '../platform/ble';
 import { registerBleDriver } from '../platform/ble';
+import { registerPermissionBackend } from '../platform/permissions';
+import { webPermissionBackend } from '../platform/web-permissions';
 
 interface BackEnd {
   /** The implementation package, named when its registration fails. */
@@ -9,7 +11,10 @@ interface BackEnd {
   readonly load: () => Promise<BleDriver>;
 }
 
-/** Picks the back end for this start: the demo pedal when the address asks for it. */
+/**
+ * Picks the back end for this start: the demo pedal when the address asks for it, otherwise the
+ * browser's Web Bluetooth.
+ */
 export function chooseBackEnd(search: string): BackEnd | undefined {
   if (new URLSearchParams(search).get('pedal') === 'demo') {
     return {
@@ -17,7 +22,14 @@ export function chooseBackEnd(search: string): BackEnd | undefined {
       load: async () => (await import('../platform/ble/drivers/demo-pedal')).createDemoPedal(),
     };
   }
-  return undefined;
+  return {
+    package: 'vornix8/web-bluetooth',
+    load: async () => {
+      const { createWebBluetoothDriver } = await import('../platform/ble/drivers/web-bluetooth');
+      registerPermissionBackend(webPermissionBackend);
+      return createWebBluetoothDriver();
+    },
+  };
 }
 
 /**
