@@ -42,7 +42,7 @@ export async function registerBleBackEnd(backEnd: BackEnd | undefined): Promise<
     registerBleDriver(await backEnd.load());
   } catch (error) {
     console.error(
-      `\`${backEnd.package}\` threw an error while registering: ${String(error)}\n` +
+      `\`${backEnd.package}\` threw an error while registering: ${String(error)}. ` +
         'The app may not function as expected until you remove this plugin from the project’s package list.',
     );
   }

@@ -1,0 +1,209 @@
+// Benchmarks: one table of medians, printed and written to bench/results.md.
+// Run with `npm run bench` (builds the app first). Figures vary with the machine; the ratios
+// against the floor and empty pages measured in the same run are what hold.
+
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { preview, runnerImport } from 'vite';
+
+const root = join(import.meta.dirname, '..');
+const { launchChromium, chromiumPath } = (await runnerImport('/e2e/harness.ts', { root })).module;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const rows = [];
+const row = (figure, value, target, note = '') => {
+  rows.push({ figure, value, target, note });
+  console.log(
+    `${figure}: ${value}${target ? ` (target ${target})` : ''}${note ? ` — ${note}` : ''}`,
+  );
+};
+
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+
+// ---- bundle bytes ---------------------------------------------------------------------------
+{
+  const assets = join(root, 'dist', 'assets');
+  let js = 0;
+  let css = 0;
+  for (const name of readdirSync(assets)) {
+    const gz = gzipSync(readFileSync(join(assets, name))).length;
+    if (name.endsWith('.js')) js += gz;
+    else if (name.endsWith('.css')) css += gz;
+  }
+  row('JavaScript, gzipped', `${(js / 1024).toFixed(1)} KB`, '< 40 KB');
+  row('CSS, gzipped', `${(css / 1024).toFixed(1)} KB`, '');
+}
+
+// ---- browser figures ------------------------------------------------------------------------
+// The built app, with the floor and empty pages of this folder beside it on the same origin.
+const benchPages = {
+  name: 'bench-pages',
+  configurePreviewServer(server) {
+    server.middlewares.use((req, res, next) => {
+      const name = req.url?.match(/^\/(floor|empty)\.html$/)?.[1];
+      if (!name) return next();
+      res.setHeader('content-type', 'text/html');
+      res.end(readFileSync(join(import.meta.dirname, `${name}.html`)));
+    });
+  },
+};
+const previewServer = await preview({
+  root,
+  logLevel: 'error',
+  plugins: [benchPages],
+  preview: { host: '127.0.0.1', port: 0 },
+});
+const server = {
+  url: `http://127.0.0.1:${previewServer.httpServer.address().port}/`,
+  close: () => previewServer.close(),
+};
+const browser = await launchChromium();
+
+async function taskSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration').value;
+}
+
+/** Main-thread seconds for `moves` held-button pointer moves starting at (x, y). */
+async function dragCost(cdp, x, y, moves) {
+  const mouse = (type, yy, extra = {}) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x, y: yy, button: 'left', buttons: 1, ...extra });
+  await mouse('mousePressed', y, { clickCount: 1 });
+  const before = await taskSeconds(cdp);
+  for (let i = 0; i < moves; i++) await mouse('mouseMoved', y + (i % 2 ? 0 : -3));
+  // Let the last frame land before reading the counter.
+  await cdp.send('Runtime.evaluate', {
+    expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
+    awaitPromise: true,
+  });
+  const after = await taskSeconds(cdp);
+  await mouse('mouseReleased', y, { buttons: 0, clickCount: 1 });
+  return after - before;
+}
+
+async function knobCostPerEvent(url, knobBox, bareSpot, rate) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  await page.goto(url);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const knob = await knobBox(page);
+  const bare = await bareSpot(page);
+  const moves = 300;
+  const samples = [];
+  for (let run = 0; run < 5; run++) {
+    const onKnob = await dragCost(cdp, knob.x, knob.y, moves);
+    const onBare = await dragCost(cdp, bare.x, bare.y, moves);
+    samples.push(((onKnob - onBare) / moves) * 1000);
+  }
+  await page.close();
+  return median(samples);
+}
+
+const centre = (box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+const app = {
+  knob: async (page) => {
+    const knob = page.locator('zarbo-knob');
+    await knob.scrollIntoViewIfNeeded();
+    return centre(await knob.boundingBox());
+  },
+  // The body's left padding: nothing there reacts to a held button.
+  bare: async (page) => {
+    const box = await page.locator('zarbo-knob').boundingBox();
+    return { x: 8, y: box.y + box.height / 2 };
+  },
+};
+const floor = {
+  knob: async (page) => centre(await page.locator('#knob').boundingBox()),
+  bare: async (page) => centre(await page.locator('#bare').boundingBox()),
+};
+
+for (const rate of [1, 6]) {
+  const appMs = await knobCostPerEvent(server.url, app.knob, app.bare, rate);
+  const floorMs = await knobCostPerEvent(`${server.url}floor.html`, floor.knob, floor.bare, rate);
+  row(
+    `knob drag, main thread per event, ${rate}x CPU`,
+    `${appMs.toFixed(3)} ms`,
+    '',
+    `floor ${floorMs.toFixed(3)} ms`,
+  );
+  row(`knob drag, app / floor, ${rate}x CPU`, `${(appMs / floorMs).toFixed(2)}`, '≤ 1.3');
+}
+
+// Cold start: navigation to the full page drawn, at 4x CPU, fresh cache each time, the app and
+// the page that is only the status text measured alternately.
+{
+  const drawnWhen = {
+    app: `(() => {
+      const page = document.querySelector('zarbo-pedal-app')?.shadowRoot?.querySelector('zarbo-pedal-page');
+      const knob = page?.shadowRoot?.querySelector('zarbo-knob');
+      return !!knob?.shadowRoot?.childElementCount && document.fonts.status === 'loaded';
+    })()`,
+    empty: `!!document.getElementById('status')`,
+  };
+  async function coldStart(url, condition) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    // Checked on every frame from the first one, so the time is that of the first complete frame.
+    await page.addInitScript(`(() => {
+      const check = (t) => { if (${condition}) { window.__drawnAt = performance.now(); } else requestAnimationFrame(check); };
+      requestAnimationFrame(check);
+    })()`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    const at = await page.waitForFunction(() => window.__drawnAt, undefined, { timeout: 30_000 });
+    const ms = await at.jsonValue();
+    await context.close();
+    return ms;
+  }
+  const appTimes = [];
+  const emptyTimes = [];
+  for (let run = 0; run < 9; run++) {
+    appTimes.push(await coldStart(server.url, drawnWhen.app));
+    emptyTimes.push(await coldStart(`${server.url}empty.html`, drawnWhen.empty));
+  }
+  const appMs = median(appTimes);
+  const emptyMs = median(emptyTimes);
+  row(
+    'cold start over the empty page, 4x CPU',
+    `${(appMs - emptyMs).toFixed(0)} ms`,
+    '< 150 ms',
+    `app ${appMs.toFixed(0)} ms, empty ${emptyMs.toFixed(0)} ms`,
+  );
+}
+
+await browser.close();
+await server.close();
+
+// ---- command path and notifications, in Node against the simulated pedal --------------------
+{
+  const { runLinkBenchmarks } = (await runnerImport('/bench/link-bench.ts', { root })).module;
+  for (const r of await runLinkBenchmarks()) row(r.figure, r.value, r.target, r.note);
+}
+
+// ---- the table -------------------------------------------------------------------------------
+const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${execFileSync(
+  'sh',
+  ['-c', `"${chromiumPath()}" --version`],
+  { encoding: 'utf8' },
+).trim()}`;
+const table = [
+  '# Benchmark results',
+  '',
+  `Machine: ${machine}. Run: ${new Date().toISOString()}. Each figure is the median of repeated runs in one process.`,
+  '',
+  '| figure | value | target | note |',
+  '| --- | --- | --- | --- |',
+  ...rows.map((r) => `| ${r.figure} | ${r.value} | ${r.target} | ${r.note} |`),
+  '',
+].join('\n');
+writeFileSync(join(root, 'bench', 'results.md'), table);
+console.log(`\n${table}`);
