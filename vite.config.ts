@@ -50,8 +50,8 @@ function demoAddress(): Plugin {
 /**
  * The dev server injects every CSS module as a <style> element, which the page's
  * Content-Security-Policy forbids. It gets a nonce for this server's run, which Vite writes onto
- * the styles it injects, and the policy served in dev allows that nonce. Style attributes stay
- * forbidden, exactly as in the built app.
+ * the styles it injects, and the policy served in dev allows that nonce; the rest of the policy
+ * is the built app's, so a page that breaks it fails in dev too.
  */
 function devStyleNonce(): Plugin {
   const nonce = randomBytes(18).toString('base64');

@@ -129,11 +129,14 @@ describe('the installable app', () => {
       expect(requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
     });
 
-    it('refuses inline script and any other origin', async () => {
+    it('refuses inline script, style elements and any other origin', async () => {
       const outcome = await page.evaluate(async () => {
         const script = document.createElement('script');
         script.textContent = 'globalThis.__inlineRan = true';
         document.head.append(script);
+        const style = document.createElement('style');
+        style.textContent = 'body { background: rgb(1, 2, 3) }';
+        document.head.append(style);
         let fetched = 'fetched';
         try {
           await fetch('http://127.0.0.2:9/');
@@ -142,12 +145,14 @@ describe('the installable app', () => {
         }
         return {
           inlineRan: (globalThis as { __inlineRan?: boolean }).__inlineRan === true,
+          background: getComputedStyle(document.body).backgroundColor,
           fetched,
         };
       });
-      expect(outcome).toEqual({ inlineRan: false, fetched: 'refused' });
+      expect(outcome).toEqual({ inlineRan: false, background: 'rgb(0, 0, 0)', fetched: 'refused' });
       expect(await violations(page)).toEqual([
         'script-src-elem inline',
+        'style-src-elem inline',
         'connect-src http://127.0.0.2:9/',
       ]);
     });
