@@ -29,6 +29,11 @@ export type Answer = number | 'hold';
 export type ChooserPolicy = 'pick' | 'cancel' | 'ignore';
 
 const CALL_LIMIT_MS = 5_000;
+/**
+ * How long nothing must reach the pedal before its link is dropped. A safety net only: a test
+ * that knows what the page still sends waits for it before dropping the link.
+ */
+const QUIET_MS = 200;
 
 async function within<T>(what: string, ms: number, promise: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -124,6 +129,9 @@ export class EmulatedPedal {
   /** Connection requests seen. */
   connections = 0;
   private pendingWrites: PendingWrite[] = [];
+  /** Set while the pedal goes away: the answer to everything that still arrives. */
+  private vanishing: number | undefined;
+  private lastOperationAt = 0;
   private pendingGatt: ('connection' | 'discovery')[] = [];
 
   constructor(
@@ -211,6 +219,7 @@ export class EmulatedPedal {
     const pending = this.pendingWrites;
     this.pendingWrites = [];
     for (const write of pending) {
+      this.lastOperationAt = Date.now();
       await this.emulation.call('BluetoothEmulation.simulateCharacteristicOperationResponse', {
         characteristicId: write.characteristicId,
         type: 'write',
@@ -224,6 +233,7 @@ export class EmulatedPedal {
     const pending = this.pendingGatt;
     this.pendingGatt = [];
     for (const type of pending) {
+      this.lastOperationAt = Date.now();
       await this.emulation.call('BluetoothEmulation.simulateGATTOperationResponse', {
         address: this.address,
         type,
@@ -238,18 +248,28 @@ export class EmulatedPedal {
    * the disconnection wipes, is built again so that the pedal can be found and connected later.
    */
   async dropLink(pendingCode = 0x0e): Promise<void> {
-    await this.answerPendingWrites(pendingCode);
-    await this.answerPendingGatt(pendingCode);
-    await this.emulation.call('BluetoothEmulation.simulateGATTDisconnection', {
-      address: this.address,
-    });
+    // Whatever the page sends from now on gets the same answer, so that nothing is pending when
+    // the link goes; the drop waits for a quiet moment for the same reason.
+    this.vanishing = pendingCode;
+    try {
+      await this.answerPendingWrites(pendingCode);
+      await this.answerPendingGatt(pendingCode);
+      await until('a quiet link', () => Date.now() - this.lastOperationAt > QUIET_MS, 5_000);
+      await this.emulation.call('BluetoothEmulation.simulateGATTDisconnection', {
+        address: this.address,
+      });
+    } finally {
+      this.vanishing = undefined;
+    }
     await this.build();
   }
 
   /** @internal */
   async onGattOperation(type: 'connection' | 'discovery'): Promise<void> {
+    this.lastOperationAt = Date.now();
     if (type === 'connection') this.connections += 1;
-    const answer = type === 'connection' ? this.connectAnswer : this.discoveryAnswer;
+    const answer =
+      this.vanishing ?? (type === 'connection' ? this.connectAnswer : this.discoveryAnswer);
     if (answer === 'hold') {
       this.pendingGatt.push(type);
       return;
@@ -273,13 +293,14 @@ export class EmulatedPedal {
     data: string | undefined,
     writeType: string | undefined,
   ): Promise<void> {
+    this.lastOperationAt = Date.now();
     if (type === 'write') {
       const bytes = new Uint8Array(Buffer.from(data ?? '', 'base64'));
       this.writes.push(bytes);
       this.emulation.writeTypes.push(writeType ?? '');
       // The browser settles writes without response by itself.
       if (writeType !== 'write-with-response') return;
-      const answer = this.writeAnswer(bytes);
+      const answer = this.vanishing ?? this.writeAnswer(bytes);
       if (answer === 'hold') {
         this.pendingWrites.push({ characteristicId, bytes });
         return;
@@ -295,7 +316,7 @@ export class EmulatedPedal {
       await this.emulation.call('BluetoothEmulation.simulateCharacteristicOperationResponse', {
         characteristicId,
         type,
-        code: 0,
+        code: this.vanishing ?? 0,
       });
     }
   }
