@@ -18,6 +18,8 @@ export const SERVICE_UUID = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
 export const RX_UUID = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
 export const TX_UUID = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
 const CCCD_UUID = '00002902-0000-1000-8000-00805f9b34fb';
+export const GENERIC_ATTRIBUTE_UUID = '00001801-0000-1000-8000-00805f9b34fb';
+export const SERVICE_CHANGED_UUID = '00002a05-0000-1000-8000-00805f9b34fb';
 
 /** What the emulation's `setSimulatedCentralState` knows. */
 export type CentralState = 'absent' | 'powered-off' | 'powered-on';
@@ -101,47 +103,56 @@ export interface PedalOptions {
   readonly rx?: boolean;
   /** Give the UART service its TX characteristic (default true). */
   readonly tx?: boolean;
+  /** Serve Service Changed (indicate) in the Generic Attribute service (default false). */
+  readonly serviceChanged?: boolean;
 }
 
-interface PendingWrite {
-  readonly characteristicId: string;
-  readonly bytes: Uint8Array;
+/** The requests a pedal answers. */
+export type PedalOperation = 'connection' | 'discovery' | 'subscribe' | 'write';
+
+interface Pending {
+  readonly operation: PedalOperation;
+  readonly characteristicId?: string;
 }
 
 /** One emulated ZarboPedalBLE. Its answers can be changed at any time. */
 export class EmulatedPedal {
   readonly address: string;
   readonly name: string;
-  private readonly hasRx: boolean;
-  private readonly hasTx: boolean;
-  private rxId: string | undefined;
-  private txId: string | undefined;
+  private readonly options: PedalOptions;
+  /** UUIDs of the current GATT table's characteristics, by the emulation's ids. */
+  private characteristics = new Map<string, string>();
 
   /** Answer to the next connection requests. */
   connectAnswer: Answer = 0;
   /** Answer to the next service discoveries. */
   discoveryAnswer: Answer = 0;
+  /** Answer to the next requests to switch notifications or indications on or off. */
+  subscribeAnswer: Answer = 0;
   /** Answer to each write, given its bytes. */
   writeAnswer: (bytes: Uint8Array) => Answer = () => 0;
 
   /** The bytes of every write that reached the pedal, in order of arrival. */
   readonly writes: Uint8Array[] = [];
+  /**
+   * Every request that reached the pedal, in order: "connect", "discover",
+   * "subscribe <uuid>", "write <uuid> <hex>".
+   */
+  readonly seen: string[] = [];
   /** Connection requests seen. */
   connections = 0;
-  private pendingWrites: PendingWrite[] = [];
+  private pending: Pending[] = [];
   /** Set while the pedal goes away: the answer to everything that still arrives. */
   private vanishing: number | undefined;
   private lastOperationAt = 0;
-  private pendingGatt: ('connection' | 'discovery')[] = [];
 
   constructor(
     private readonly emulation: BluetoothEmulation,
     options: PedalOptions,
   ) {
+    this.options = options;
     this.address = options.address ?? '09:09:09:09:09:01';
     this.name = options.name ?? 'ZarboPedalBLE';
-    this.hasRx = options.rx ?? true;
-    this.hasTx = options.tx ?? true;
   }
 
   /** Every write that reached the pedal, as text. */
@@ -151,7 +162,7 @@ export class EmulatedPedal {
   }
 
   get pendingWriteCount(): number {
-    return this.pendingWrites.length;
+    return this.pending.filter((p) => p.operation === 'write').length;
   }
 
   /** Waits until `count` writes have reached the pedal. */
@@ -166,80 +177,83 @@ export class EmulatedPedal {
   /** Makes the peripheral known to the adapter and builds its GATT table. */
   async build(): Promise<void> {
     const e = this.emulation;
+    this.characteristics = new Map();
     await e.call('BluetoothEmulation.simulatePreconnectedPeripheral', {
       address: this.address,
       name: this.name,
       manufacturerData: [],
       knownServiceUuids: [SERVICE_UUID],
     });
+    if (this.options.serviceChanged) {
+      const { serviceId } = await e.call('BluetoothEmulation.addService', {
+        address: this.address,
+        serviceUuid: GENERIC_ATTRIBUTE_UUID,
+      });
+      await this.addCharacteristic(serviceId, SERVICE_CHANGED_UUID, { indicate: true });
+    }
     const { serviceId } = await e.call('BluetoothEmulation.addService', {
       address: this.address,
       serviceUuid: SERVICE_UUID,
     });
-    this.rxId = undefined;
-    this.txId = undefined;
-    if (this.hasRx) {
-      const rx = await e.call('BluetoothEmulation.addCharacteristic', {
-        serviceId,
-        characteristicUuid: RX_UUID,
-        properties: { write: true, writeWithoutResponse: true },
-      });
-      this.rxId = rx.characteristicId;
+    if (this.options.rx ?? true) {
+      await this.addCharacteristic(serviceId, RX_UUID, { write: true, writeWithoutResponse: true });
     }
-    if (this.hasTx) {
-      const tx = await e.call('BluetoothEmulation.addCharacteristic', {
-        serviceId,
-        characteristicUuid: TX_UUID,
-        properties: { notify: true },
-      });
-      this.txId = tx.characteristicId;
+    if (this.options.tx ?? true) {
+      await this.addCharacteristic(serviceId, TX_UUID, { notify: true });
+    }
+  }
+
+  private async addCharacteristic(
+    serviceId: string,
+    uuid: string,
+    properties: {
+      write?: boolean;
+      writeWithoutResponse?: boolean;
+      notify?: boolean;
+      indicate?: boolean;
+    },
+  ): Promise<void> {
+    const { characteristicId } = await this.emulation.call('BluetoothEmulation.addCharacteristic', {
+      serviceId,
+      characteristicUuid: uuid,
+      properties,
+    });
+    this.characteristics.set(characteristicId, uuid);
+    if (properties.notify || properties.indicate) {
       // Without the configuration descriptor the browser refuses to switch notifications on.
-      await e.call('BluetoothEmulation.addDescriptor', {
-        characteristicId: tx.characteristicId,
+      await this.emulation.call('BluetoothEmulation.addDescriptor', {
+        characteristicId,
         descriptorUuid: CCCD_UUID,
       });
     }
   }
 
   /** Sends one notification on TX, as the pedal's reply. */
-  async notify(reply: string | Uint8Array): Promise<void> {
-    const bytes = typeof reply === 'string' ? new TextEncoder().encode(reply) : reply;
+  async notify(reply: string | Uint8Array | readonly number[]): Promise<void> {
+    const bytes = typeof reply === 'string' ? [...new TextEncoder().encode(reply)] : [...reply];
     const sent = await this.emulation.page.evaluate(
       ([uuid, data]) =>
         (
           globalThis as unknown as { __pedalNotify: (u: string, b: number[]) => boolean }
         ).__pedalNotify(uuid, data),
-      [TX_UUID, [...bytes]] as [string, number[]],
+      [TX_UUID, bytes] as [string, number[]],
     );
     if (!sent) throw new Error('the page has no live subscription to TX');
   }
 
-  /** Answers the writes held so far, oldest first. */
-  async answerPendingWrites(code: number): Promise<void> {
-    const pending = this.pendingWrites;
-    this.pendingWrites = [];
-    for (const write of pending) {
+  /** Answers the requests of `operation` held so far, oldest first, with `code`. */
+  async answerPending(operation: PedalOperation, code: number): Promise<void> {
+    const answering = this.pending.filter((p) => p.operation === operation);
+    this.pending = this.pending.filter((p) => p.operation !== operation);
+    for (const held of answering) {
       this.lastOperationAt = Date.now();
-      await this.emulation.call('BluetoothEmulation.simulateCharacteristicOperationResponse', {
-        characteristicId: write.characteristicId,
-        type: 'write',
-        code,
-      });
+      await this.respond(held, code);
     }
   }
 
-  /** Answers the connection or discovery held so far. */
-  async answerPendingGatt(code: number): Promise<void> {
-    const pending = this.pendingGatt;
-    this.pendingGatt = [];
-    for (const type of pending) {
-      this.lastOperationAt = Date.now();
-      await this.emulation.call('BluetoothEmulation.simulateGATTOperationResponse', {
-        address: this.address,
-        type,
-        code,
-      });
-    }
+  /** Answers the writes held so far, oldest first. */
+  answerPendingWrites(code: number): Promise<void> {
+    return this.answerPending('write', code);
   }
 
   /**
@@ -252,8 +266,9 @@ export class EmulatedPedal {
     // the link goes; the drop waits for a quiet moment for the same reason.
     this.vanishing = pendingCode;
     try {
-      await this.answerPendingWrites(pendingCode);
-      await this.answerPendingGatt(pendingCode);
+      for (const operation of ['write', 'subscribe', 'discovery', 'connection'] as const) {
+        await this.answerPending(operation, pendingCode);
+      }
       await until('a quiet link', () => Date.now() - this.lastOperationAt > QUIET_MS, 5_000);
       await this.emulation.call('BluetoothEmulation.simulateGATTDisconnection', {
         address: this.address,
@@ -264,26 +279,48 @@ export class EmulatedPedal {
     await this.build();
   }
 
+  private respond(request: Pending, code: number): Promise<unknown> {
+    const e = this.emulation;
+    switch (request.operation) {
+      case 'connection':
+      case 'discovery':
+        return e.call('BluetoothEmulation.simulateGATTOperationResponse', {
+          address: this.address,
+          type: request.operation,
+          code,
+        });
+      case 'subscribe':
+      case 'write':
+        return e.call('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+          characteristicId: request.characteristicId ?? '',
+          type: request.operation === 'write' ? 'write' : 'subscribe-to-notifications',
+          code,
+        });
+    }
+  }
+
+  private async answer(request: Pending, answer: Answer): Promise<void> {
+    const given = this.vanishing ?? answer;
+    if (given === 'hold') this.pending.push(request);
+    else await this.respond(request, given);
+  }
+
   /** @internal */
   async onGattOperation(type: 'connection' | 'discovery'): Promise<void> {
     this.lastOperationAt = Date.now();
-    if (type === 'connection') this.connections += 1;
-    const answer =
-      this.vanishing ?? (type === 'connection' ? this.connectAnswer : this.discoveryAnswer);
-    if (answer === 'hold') {
-      this.pendingGatt.push(type);
-      return;
+    if (type === 'connection') {
+      this.connections += 1;
+      this.seen.push('connect');
+      await this.answer({ operation: type }, this.connectAnswer);
+    } else {
+      this.seen.push('discover');
+      await this.answer({ operation: type }, this.discoveryAnswer);
     }
-    await this.emulation.call('BluetoothEmulation.simulateGATTOperationResponse', {
-      address: this.address,
-      type,
-      code: answer,
-    });
   }
 
   /** @internal */
   owns(characteristicId: string): boolean {
-    return characteristicId === this.rxId || characteristicId === this.txId;
+    return this.characteristics.has(characteristicId);
   }
 
   /** @internal */
@@ -294,25 +331,23 @@ export class EmulatedPedal {
     writeType: string | undefined,
   ): Promise<void> {
     this.lastOperationAt = Date.now();
+    const uuid = this.characteristics.get(characteristicId) ?? '';
     if (type === 'write') {
       const bytes = new Uint8Array(Buffer.from(data ?? '', 'base64'));
       this.writes.push(bytes);
+      this.seen.push(`write ${uuid} ${Buffer.from(bytes).toString('hex')}`);
       this.emulation.writeTypes.push(writeType ?? '');
       // The browser settles writes without response by itself.
       if (writeType !== 'write-with-response') return;
-      const answer = this.vanishing ?? this.writeAnswer(bytes);
-      if (answer === 'hold') {
-        this.pendingWrites.push({ characteristicId, bytes });
-        return;
-      }
-      await this.emulation.call('BluetoothEmulation.simulateCharacteristicOperationResponse', {
-        characteristicId,
-        type: 'write',
-        code: answer,
-      });
+      await this.answer({ operation: 'write', characteristicId }, this.writeAnswer(bytes));
       return;
     }
-    if (type === 'subscribe-to-notifications' || type === 'unsubscribe-from-notifications') {
+    if (type === 'subscribe-to-notifications') {
+      this.seen.push(`subscribe ${uuid}`);
+      await this.answer({ operation: 'subscribe', characteristicId }, this.subscribeAnswer);
+      return;
+    }
+    if (type === 'unsubscribe-from-notifications') {
       await this.emulation.call('BluetoothEmulation.simulateCharacteristicOperationResponse', {
         characteristicId,
         type,

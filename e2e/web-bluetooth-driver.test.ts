@@ -8,8 +8,10 @@ import {
   BluetoothEmulation,
   type CentralState,
   type EmulatedPedal,
+  GENERIC_ATTRIBUTE_UUID,
   installNotificationHook,
   RX_UUID,
+  SERVICE_CHANGED_UUID,
   SERVICE_UUID,
   TX_UUID,
   until,
@@ -301,6 +303,21 @@ describe('web-bluetooth driver in Chromium', () => {
       expect(services.map((s) => [s.uuid, s.characteristics.map((c) => c.uuid)])).toEqual([
         [SERVICE_UUID, uuids],
       ]);
+    });
+
+    it('reaches Service Changed in the Generic Attribute service', async () => {
+      const { pedal, id } = await connectedPedal({ serviceChanged: true });
+      const services = (await value('discoverServices', id)) as {
+        uuid: string;
+        characteristics: { uuid: string; properties: { indicate: boolean } }[];
+      }[];
+      expect(services.map((s) => s.uuid).sort()).toEqual([GENERIC_ATTRIBUTE_UUID, SERVICE_UUID]);
+      const generic = services.find((s) => s.uuid === GENERIC_ATTRIBUTE_UUID);
+      expect(generic?.characteristics).toEqual([
+        { uuid: SERVICE_CHANGED_UUID, properties: expect.objectContaining({ indicate: true }) },
+      ]);
+      await value('setNotifications', id, GENERIC_ATTRIBUTE_UUID, SERVICE_CHANGED_UUID, true);
+      expect(pedal.seen).toEqual(['connect', 'discover', `subscribe ${SERVICE_CHANGED_UUID}`]);
     });
 
     it('fails calls on characteristics it never discovered', async () => {

@@ -14,6 +14,8 @@ import {
 } from '../driver';
 import type { AdapterState } from '../types';
 
+const GENERIC_ATTRIBUTE = '00001801-0000-1000-8000-00805f9b34fb';
+
 /** What the driver needs of `navigator`; absent `bluetooth` means no Web Bluetooth. */
 export interface BluetoothNavigator {
   readonly bluetooth?: Bluetooth;
@@ -75,12 +77,15 @@ export class WebBluetoothDriver implements BleDriver {
     if (!bluetooth) {
       return Promise.reject(new BlePlatformError('NotSupportedError', 'Web Bluetooth is missing'));
     }
-    // Web Bluetooth takes 128-bit UUIDs in lower case only.
+    // Web Bluetooth takes 128-bit UUIDs in lower case only. A page sees only the services it
+    // names here; the Generic Attribute service is named too, so that the library can switch on
+    // Service Changed where the peripheral has it.
     const services = serviceUuids.map((uuid) => uuid.toLowerCase());
+    const optionalServices = [...services, GENERIC_ATTRIBUTE];
     const options: RequestDeviceOptions =
       services.length > 0
-        ? { filters: [{ services }], optionalServices: services }
-        : { acceptAllDevices: true };
+        ? { filters: [{ services }], optionalServices }
+        : { acceptAllDevices: true, optionalServices };
     const scan = {};
     this.scan = scan;
     let chosen: Promise<BluetoothDevice>;
