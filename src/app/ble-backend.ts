@@ -19,7 +19,11 @@ export function chooseBackEnd(search: string): BackEnd | undefined {
   if (new URLSearchParams(search).get('pedal') === 'demo') {
     return {
       package: 'vornix8/simulated',
-      load: async () => (await import('../platform/ble/drivers/demo-pedal')).createDemoPedal(),
+      load: async () => {
+        const demo = await import('../platform/ble/drivers/demo-pedal');
+        registerPermissionBackend(demo.createDemoPermissions());
+        return demo.createDemoPedal();
+      },
     };
   }
   return {

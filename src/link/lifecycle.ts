@@ -1,27 +1,286 @@
-// Connecting to the pedal, watching the link and leaving it.
+// Connecting to the pedal, watching the link and leaving it. Every step shows its outcome as the
+// page's status text; the page's fields hold the handles and subscriptions.
 
+import { type BleCentral, bleCentral } from '../platform/ble';
+import type {
+  AdapterState,
+  BlePeripheral,
+  BleSubscription,
+  ConnectionState,
+  ScanResult,
+} from '../platform/ble/types';
+import { isGranted, requestPermission } from '../platform/permissions';
 import type { PedalLinkPage } from './link-page';
+import { isPedalName, RX_UUID, SERVICE_UUID, TX_UUID } from './protocol';
+import { handleReply } from './replies';
 
-const TODO = (): never => {
-  throw new Error('connection lifecycle not built yet');
-};
+/** The scan always runs this long; a pedal seen early does not shorten it. */
+const SCAN_TIME_MS = 5_000;
 
-export function connectOrDisconnect(_page: PedalLinkPage): Promise<void> {
-  return TODO();
+/** A failure of the procedure's own, shown as "Exception: " and its text. */
+class LinkException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
 }
 
-export function connectToPedal(_page: PedalLinkPage): Promise<void> {
-  return TODO();
+/** Ends a procedure whose page was removed while it waited; never shown. */
+class PageRemoved extends Error {}
+
+const STOPPED = Symbol('stopped');
+
+/**
+ * One run of the connect procedure. When its page goes, the run stops at the wait it is in (or
+ * its next one), releasing the subscriptions it holds for that wait; nothing more is applied to
+ * the page. What the page itself holds is released by `disposeLink`.
+ */
+class ProcedureRun {
+  private _stop: () => void = () => undefined;
+  private readonly _stopped = new Promise<typeof STOPPED>((resolve) => {
+    this._stop = () => resolve(STOPPED);
+  });
+  private _isStopped = false;
+
+  stop(): void {
+    this._isStopped = true;
+    this._stop();
+  }
+
+  /** Waits for `work`, or stops when the page goes first. */
+  async wait<T>(work: Promise<T>): Promise<T> {
+    // A failure of `work` after the stop stays handled: the race holds on to it.
+    const outcome = await Promise.race([work.then((value) => ({ value })), this._stopped]);
+    if (outcome === STOPPED || this._isStopped) throw new PageRemoved();
+    return outcome.value;
+  }
+
+  /** Subscribes, waits for the first value that `accepts` takes, and unsubscribes. */
+  async first<T>(
+    subscribe: (next: (value: T) => void, fail: (error: unknown) => void) => BleSubscription,
+    accepts: (value: T) => boolean,
+  ): Promise<T> {
+    let subscription: BleSubscription | undefined;
+    const first = new Promise<T>((resolve, reject) => {
+      subscription = subscribe((value) => {
+        if (accepts(value)) resolve(value);
+      }, reject);
+    });
+    try {
+      return await this.wait(first);
+    } finally {
+      await subscription?.cancel();
+    }
+  }
 }
 
-export function ensureBlePermissions(_page: PedalLinkPage): Promise<boolean> {
-  return TODO();
+/** Runs that are not part of a connect procedure are never stopped. */
+const UNSTOPPABLE = new ProcedureRun();
+
+const runs = new WeakMap<PedalLinkPage, ProcedureRun>();
+
+/** The connection button: ignored while connecting; disconnects whenever something is held. */
+export async function connectOrDisconnect(page: PedalLinkPage): Promise<void> {
+  if (page._connecting) return;
+  if (page._connected || page._device !== null) {
+    await disconnectFromPedal(page);
+    return;
+  }
+  await connectToPedal(page);
 }
 
-export function disconnectFromPedal(_page: PedalLinkPage): Promise<void> {
-  return TODO();
+/** Finds the pedal, connects, enables its replies and asks for its status; never fails. */
+export async function connectToPedal(page: PedalLinkPage): Promise<void> {
+  if (!page.mounted) return;
+  const run = new ProcedureRun();
+  runs.set(page, run);
+  page._setState(() => {
+    page._connecting = true;
+    page._bleStatus = 'Checking Bluetooth...';
+  });
+  try {
+    await connectSteps(page, run);
+  } catch (error) {
+    if (!(error instanceof PageRemoved)) await failurePath(page, error);
+  } finally {
+    if (runs.get(page) === run) runs.delete(page);
+  }
 }
 
-export function disposeLink(_page: PedalLinkPage): void {
-  TODO();
+/** Asks for both Bluetooth permissions, one after the other; only "granted" counts. */
+export function ensureBlePermissions(page: PedalLinkPage): Promise<boolean> {
+  return ensurePermissions(page, runs.get(page) ?? UNSTOPPABLE);
+}
+
+async function ensurePermissions(page: PedalLinkPage, run: ProcedureRun): Promise<boolean> {
+  const scan = await run.wait(requestPermission('bluetoothScan'));
+  // Asked whatever the first answer was.
+  const connect = await run.wait(requestPermission('bluetoothConnect'));
+  if (isGranted(scan) && isGranted(connect)) return true;
+  page._setState(() => {
+    page._bleStatus = 'Bluetooth permissions denied';
+  });
+  return false;
+}
+
+async function connectSteps(page: PedalLinkPage, run: ProcedureRun): Promise<void> {
+  const central = bleCentral();
+
+  if (!(await run.wait(central.isSupported()))) {
+    endWith(page, 'Bluetooth LE not supported');
+    return;
+  }
+
+  const adapter = await run.first<AdapterState>(
+    (next, fail) => central.onAdapterState(next, fail),
+    (state) => state !== 'undetermined',
+  );
+  if (adapter !== 'on') {
+    endWith(page, 'Bluetooth is off');
+    return;
+  }
+
+  if (!(await ensurePermissions(page, run))) {
+    page._setState(() => {
+      page._connecting = false;
+    });
+    return;
+  }
+
+  const device = await scanForPedal(page, run, central);
+  if (device === null) {
+    endWith(page, 'ZarboPedalBLE not found');
+    return;
+  }
+
+  page._device = device;
+  if (page._connSub) void page._connSub.cancel();
+  page._connSub = central.onConnectionState(device, (state) => connectionChanged(page, state));
+  page._setState(() => {
+    page._bleStatus = 'Connecting...';
+  });
+  await run.wait(central.connect(device));
+
+  const services = await run.wait(central.discoverServices(device));
+  for (const service of services) {
+    if (!SERVICE_UUID.matches(service.uuid)) continue;
+    for (const characteristic of service.characteristics) {
+      if (RX_UUID.matches(characteristic.uuid)) page._rxChar = characteristic;
+      else if (TX_UUID.matches(characteristic.uuid)) page._txChar = characteristic;
+    }
+  }
+  const tx = page._txChar;
+  if (page._rxChar === null || tx === null) {
+    throw new LinkException('RX/TX characteristics not found');
+  }
+
+  if (page._notifySub) void page._notifySub.cancel();
+  page._notifySub = central.onValueReceived(tx, (value) => handleReply(page, value));
+  central.cancelWhenDisconnected(device, page._notifySub);
+  await run.wait(central.setNotifyValue(tx, true));
+
+  page._setState(() => {
+    page._connected = true;
+    page._bleStatus = 'Connected';
+    page._connecting = false;
+  });
+  await run.wait(page._sendCommand('status'));
+}
+
+/** The 5 s scan for the UART service; the candidate is the last pedal of the last list with one. */
+async function scanForPedal(
+  page: PedalLinkPage,
+  run: ProcedureRun,
+  central: BleCentral,
+): Promise<BlePeripheral | null> {
+  let candidate: BlePeripheral | null = null;
+  page._setState(() => {
+    page._bleStatus = 'Scanning...';
+  });
+  if (page._scanSub) void page._scanSub.cancel();
+  const scanSub = central.onScanResults((results: readonly ScanResult[]) => {
+    for (const result of results) {
+      if (isPedalName(result.advertisedName, result.platformName)) candidate = result.peripheral;
+    }
+  });
+  page._scanSub = scanSub;
+  await run.wait(
+    central.startScan({ withServices: [SERVICE_UUID.toString()], timeoutMs: SCAN_TIME_MS }),
+  );
+  await run.first<boolean>(
+    (next) => central.onIsScanning(next),
+    (scanning) => !scanning,
+  );
+  await run.wait(scanSub.cancel());
+  page._scanSub = null;
+  return candidate;
+}
+
+/** An update that ends the procedure without a failure. */
+function endWith(page: PedalLinkPage, status: string): void {
+  page._setState(() => {
+    page._bleStatus = status;
+    page._connecting = false;
+  });
+}
+
+/** Every failure of the procedure ends here: shown, never passed on; the rest stays standing. */
+async function failurePath(page: PedalLinkPage, error: unknown): Promise<void> {
+  const scanSub = page._scanSub;
+  if (scanSub) {
+    try {
+      await scanSub.cancel();
+    } catch {
+      // The procedure's own failure is the one to show.
+    }
+    page._scanSub = null;
+  }
+  page._setState(() => {
+    page._bleStatus = `BLE error: ${String(error)}`;
+    page._connected = false;
+    page._connecting = false;
+  });
+}
+
+/** The connection-state handler: follows the link, never reconnects or releases anything. */
+function connectionChanged(page: PedalLinkPage, state: ConnectionState): void {
+  if (!page.mounted) return;
+  page._setState(() => {
+    page._connected = state === 'connected';
+    if (state !== 'connected') page._bleStatus = 'Disconnected';
+  });
+}
+
+/** Releases everything the link holds; never fails, whatever the platform says. */
+export async function disconnectFromPedal(page: PedalLinkPage): Promise<void> {
+  page._pwmTimer?.cancel();
+  try {
+    if (page._notifySub) await page._notifySub.cancel();
+    if (page._connSub) await page._connSub.cancel();
+    if (page._device) await bleCentral().disconnect(page._device);
+  } catch {
+    // The first failure ends the chain; the handles are dropped all the same.
+  }
+  page._scanSub = null;
+  page._notifySub = null;
+  page._connSub = null;
+  page._rxChar = null;
+  page._txChar = null;
+  page._device = null;
+  if (page.mounted) {
+    page._setState(() => {
+      page._connected = false;
+      page._bleStatus = 'Disconnected';
+    });
+  }
+}
+
+/** The page is going: starts every release without waiting and stops a running connect. */
+export function disposeLink(page: PedalLinkPage): void {
+  page._pwmTimer?.cancel();
+  void page._scanSub?.cancel();
+  void page._notifySub?.cancel();
+  void page._connSub?.cancel();
+  if (page._device) void bleCentral().disconnect(page._device);
+  runs.get(page)?.stop();
 }

@@ -28,9 +28,31 @@ export interface StatusFields {
 export function statusPanelText(s: StatusFields): string {
   return (
     `Status:\nmode=${s._mode}` +
-    `\ncontrol=${Math.trunc(s._control)}` +
+    `\ncontrol=${controlText(s._control)}` +
     `\nsource=${s._source}` +
     `\nconnected=${s._connected}` +
     `\nble=${s._bleStatus}`
   );
+}
+
+export interface LinkFlags {
+  readonly _connecting: boolean;
+  readonly _connected: boolean;
+}
+
+/** The connection card's status line. */
+export function connectionLine(s: LinkFlags): string {
+  if (s._connecting) return 'Connecting...';
+  return s._connected ? 'Connected' : 'Not Connected';
+}
+
+/** The connection button's label; what a press does is decided when it happens. */
+export function connectButtonLabel(s: LinkFlags): string {
+  if (s._connecting) return 'Connecting...';
+  return s._connected ? 'Disconnect' : 'Connect via Bluetooth';
+}
+
+/** The control value as shown: its integer part. */
+export function controlText(control: number): string {
+  return String(Math.trunc(control));
 }

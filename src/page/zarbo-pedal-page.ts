@@ -1,9 +1,29 @@
-// The control page: rebuilt from its state after every change.
+// The control page: rebuilt from its state after every change, with the same structure in every
+// state so that each control keeps its identity (and the push buttons their pressed look).
 
+import '@material/web/button/filled-button.js';
+import '@material/web/elevation/elevation.js';
+import '../controls/pedal-push-button';
+import '../controls/seven-segment-display';
+import '../controls/source-button';
+import '../controls/zarbo-knob';
 import { css, html, LitElement } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, query } from 'lit/decorators.js';
 import { ZarboPedalPageState } from './page-state';
-import { statusPanelText } from './status-text';
+import {
+  connectButtonLabel,
+  connectionLine,
+  controlText,
+  modeName,
+  statusPanelText,
+} from './status-text';
+
+const MINUS_FACE = 0xff202020;
+const MINUS_TEXT = 0xffffffff;
+const PLUS_FACE = 0xfff44336;
+const PLUS_TEXT = 0xff000000;
+const CONTROL_MIN = 0;
+const CONTROL_MAX = 1023;
 
 @customElement('zarbo-pedal-page')
 export class ZarboPedalPage extends LitElement {
@@ -12,37 +32,155 @@ export class ZarboPedalPage extends LitElement {
       display: flex;
       flex-direction: column;
       height: 100%;
+      background: #000000;
+      color: var(--md-sys-color-on-surface);
     }
-    header {
-      flex: none;
-      height: 64px;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      background: var(--vx-app-bar-color);
-      color: var(--vx-app-bar-foreground);
-    }
-    h1 {
-      margin: 0;
+
+    /* Text styles of the type scale, with the theme's two bold titles. */
+    .title-large {
       font: var(--md-sys-typescale-title-large-weight) var(--md-sys-typescale-title-large-size) /
         var(--md-sys-typescale-title-large-line-height) var(--md-sys-typescale-title-large-font);
       letter-spacing: var(--vx-title-large-tracking);
     }
-    main {
+    .title-medium {
+      font: var(--md-sys-typescale-title-medium-weight) var(--md-sys-typescale-title-medium-size) /
+        var(--md-sys-typescale-title-medium-line-height) var(--md-sys-typescale-title-medium-font);
+      letter-spacing: var(--vx-title-medium-tracking);
+    }
+    .body-large {
+      font: var(--md-sys-typescale-body-large-weight) var(--md-sys-typescale-body-large-size) /
+        var(--md-sys-typescale-body-large-line-height) var(--md-sys-typescale-body-large-font);
+      letter-spacing: var(--vx-body-large-tracking);
+    }
+    .headline-small {
+      font: var(--md-sys-typescale-headline-small-weight)
+        var(--md-sys-typescale-headline-small-size) /
+        var(--md-sys-typescale-headline-small-line-height)
+        var(--md-sys-typescale-headline-small-font);
+    }
+    h1,
+    h2,
+    p {
+      margin: 0;
+    }
+
+    .app-bar {
+      position: relative;
+      z-index: 1;
+      flex: none;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      box-sizing: border-box;
+      height: calc(64px + env(safe-area-inset-top, 0px));
+      padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) 0
+        env(safe-area-inset-left, 0px);
+      background: var(--vx-app-bar-color);
+      color: var(--vx-app-bar-foreground);
+      --md-elevation-level: var(--vx-app-bar-elevation-level);
+    }
+    .app-bar[scrolled-under] {
+      --md-elevation-level: var(--vx-app-bar-scrolled-elevation-level);
+    }
+    .app-bar md-elevation {
+      transition-duration: 200ms;
+    }
+    .app-bar h1 {
+      min-width: 0;
+      padding: 0 16px;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+
+    /* Keeps the body clear of system bars and cut-outs; the app bar takes care of the top. */
+    .safe-area {
       flex: auto;
+      min-height: 0;
+      display: flex;
+      padding: 0 env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px)
+        env(safe-area-inset-left, 0px);
+    }
+    .scroll {
+      flex: auto;
+      min-width: 0;
       overflow-y: auto;
+    }
+    .column {
+      display: flex;
+      flex-direction: column;
+      gap: 16px;
       padding: 20px;
     }
-    .status {
-      margin: 0;
+
+    .card {
+      position: relative;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
       padding: 16px;
       border-radius: var(--vx-card-shape);
+      background: var(--vx-card-color);
+      --md-elevation-level: var(--vx-card-elevation-level);
+    }
+
+    .connect {
+      align-self: stretch;
+      margin-top: 12px;
+    }
+    .connect .label {
+      letter-spacing: var(--vx-filled-button-label-tracking);
+    }
+
+    seven-segment-display {
+      margin-top: 8px;
+    }
+    .mode-name {
+      margin-top: 4px;
+      min-height: var(--md-sys-typescale-body-large-line-height);
+      text-align: center;
+    }
+    .mode-buttons {
+      align-self: stretch;
+      display: flex;
+      justify-content: center;
+      gap: 24px;
+      margin-top: 16px;
+    }
+
+    zarbo-knob {
+      margin-top: 16px;
+    }
+    .control-value {
+      margin-top: 12px;
+      color: #ffffff;
+      font-weight: 700;
+    }
+
+    .card.source {
+      align-items: stretch;
+    }
+    .source h2 {
+      text-align: start;
+    }
+    .source-buttons {
+      display: flex;
+      gap: 10px;
+      margin-top: 16px;
+    }
+    .source-buttons source-button {
+      flex: 1 1 0;
+      min-width: 0;
+    }
+
+    .card.status {
+      align-items: stretch;
       background: #101010;
+    }
+    .status p {
       color: #ff5252;
       font-family: monospace;
-      font-size: var(--md-sys-typescale-body-large-size);
-      line-height: var(--md-sys-typescale-body-large-line-height);
-      letter-spacing: var(--vx-body-large-tracking);
+      text-align: start;
       white-space: pre-wrap;
       overflow-wrap: anywhere;
     }
@@ -51,13 +189,104 @@ export class ZarboPedalPage extends LitElement {
   /** Created with the page; `hostDisconnected` releases it when the page goes. */
   readonly _state = new ZarboPedalPageState(this);
 
+  @query('.app-bar', true) private readonly _appBar!: HTMLElement;
+
+  private readonly _connectOrDisconnect = (): void => {
+    void this._state._connectOrDisconnect();
+  };
+  private readonly _modeDown = () => this._state.modeDown();
+  private readonly _modeUp = () => this._state.modeUp();
+  private readonly _chooseBluetooth = () => this._state.setSource('bt');
+  private readonly _chooseKnob = () => this._state.setSource('hw');
+
   override render() {
+    const s = this._state;
     return html`
-      <header><h1>Vornix 8 - Pedal Controls</h1></header>
-      <main>
-        <p class="status">${statusPanelText(this._state)}</p>
-      </main>
+      <header class="app-bar">
+        <md-elevation></md-elevation>
+        <h1 class="title-large">Vornix 8 - Pedal Controls</h1>
+      </header>
+      <div class="safe-area">
+        <main class="scroll" @scroll=${this._handleScroll}>
+          <div class="column">
+            <section class="card connection">
+              <md-elevation></md-elevation>
+              <p class="title-medium">${connectionLine(s)}</p>
+              <md-filled-button
+                class="connect"
+                ?disabled=${s._connecting}
+                @click=${this._connectOrDisconnect}
+                ><span class="label">${connectButtonLabel(s)}</span></md-filled-button
+              >
+            </section>
+
+            <section class="card mode">
+              <md-elevation></md-elevation>
+              <h2 class="title-large">Mode</h2>
+              <seven-segment-display .text=${String(s._mode)}></seven-segment-display>
+              <p class="body-large mode-name">${modeName(s._mode)}</p>
+              <div class="mode-buttons">
+                <pedal-push-button
+                  aria-label="Mode down"
+                  .label=${'-'}
+                  .faceColor=${MINUS_FACE}
+                  .textColor=${MINUS_TEXT}
+                  .onPressed=${this._modeDown}
+                ></pedal-push-button>
+                <pedal-push-button
+                  aria-label="Mode up"
+                  .label=${'+'}
+                  .faceColor=${PLUS_FACE}
+                  .textColor=${PLUS_TEXT}
+                  .onPressed=${this._modeUp}
+                ></pedal-push-button>
+              </div>
+            </section>
+
+            <section class="card control">
+              <md-elevation></md-elevation>
+              <h2 class="title-large">Control</h2>
+              <zarbo-knob
+                aria-label="Control value"
+                .value=${s._control}
+                .min=${CONTROL_MIN}
+                .max=${CONTROL_MAX}
+                .onChanged=${s._onKnobChanged}
+              ></zarbo-knob>
+              <p class="headline-small control-value">${controlText(s._control)}</p>
+            </section>
+
+            <section class="card source">
+              <md-elevation></md-elevation>
+              <h2 class="title-large">Control Knob Source</h2>
+              <div class="source-buttons">
+                <source-button
+                  .label=${'Bluetooth'}
+                  .selected=${s._source === 'bt'}
+                  .onPressed=${this._chooseBluetooth}
+                ></source-button>
+                <source-button
+                  .label=${'Knob / Exp'}
+                  .selected=${s._source === 'hw'}
+                  .onPressed=${this._chooseKnob}
+                ></source-button>
+              </div>
+            </section>
+
+            <section class="card status">
+              <md-elevation></md-elevation>
+              <p class="body-large">${statusPanelText(s)}</p>
+            </section>
+          </div>
+        </main>
+      </div>
     `;
+  }
+
+  /** The app bar rises while content lies scrolled under it. */
+  private _handleScroll(event: Event): void {
+    const scrolledUnder = (event.currentTarget as HTMLElement).scrollTop > 0;
+    this._appBar.toggleAttribute('scrolled-under', scrolledUnder);
   }
 }
 

@@ -24,3 +24,13 @@ export async function requestPermission(
   if (!backend) throw new Error('No runtime-permission back end registered');
   return backend.request(permission);
 }
+
+/** Only "granted" is a grant; every other status, and an answer that left it out, is a refusal. */
+export function isGranted(status: PermissionStatus | undefined): boolean {
+  return status === 'granted';
+}
+
+/** The back end of platforms that have no runtime permissions, such as browsers: all granted. */
+export const noRuntimePermissions: PermissionBackend = {
+  request: async () => 'granted',
+};

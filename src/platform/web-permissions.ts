@@ -5,8 +5,6 @@
 // both permissions read as granted here, and a user who refuses simply closes the chooser, which
 // ends the search with nothing found.
 
-import type { PermissionBackend } from './permissions';
+import { noRuntimePermissions, type PermissionBackend } from './permissions';
 
-export const webPermissionBackend: PermissionBackend = {
-  request: async () => 'granted',
-};
+export const webPermissionBackend: PermissionBackend = noRuntimePermissions;

@@ -34,4 +34,6 @@ export interface BleService {
 export interface BleSubscription {
   /** Deliveries stop; completes when the cancellation is done; a second call completes at once. */
   cancel(): Promise<void>;
+  /** True once cancelled, or ended by a failure of its stream. */
+  readonly closed: boolean;
 }

@@ -1,0 +1,525 @@
+import type { MdFilledButton } from '@material/web/button/filled-button.js';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ZarboKnob } from '../src/controls/zarbo-knob';
+import type { ZarboPedalPage } from '../src/page/zarbo-pedal-page';
+import {
+  type AppSession,
+  nextFrames,
+  openApp,
+  type ShownFields,
+  setPageState,
+  settledScrollTop,
+} from './harness';
+
+const INITIAL: ShownFields = {
+  _mode: 4,
+  _control: 512,
+  _source: 'hw',
+  _connected: false,
+  _connecting: false,
+  _bleStatus: 'Idle',
+};
+
+let session: AppSession;
+
+beforeAll(async () => {
+  session = await openApp();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+beforeEach(() => setPageState(session.page, INITIAL));
+
+/** Everything the page shows that depends on its state. */
+function screen(page: Page) {
+  return page.locator('zarbo-pedal-page').evaluate((element) => {
+    const root = (element as ZarboPedalPage).shadowRoot!;
+    const q = <E extends Element = HTMLElement>(s: string) => root.querySelector<E>(s)!;
+    const connect = q<MdFilledButton>('.connect');
+    const sources = [...root.querySelectorAll('source-button')];
+    return {
+      statusLine: q('.connection p').textContent,
+      button: connect.textContent!.trim(),
+      buttonEnabled: !connect.disabled,
+      readout: q('seven-segment-display').shadowRoot!.textContent,
+      modeName: q('.mode-name').textContent,
+      knob: q<ZarboKnob>('zarbo-knob').value,
+      valueText: q('.control-value').textContent,
+      selected: sources.map((s) => `${s.label}=${s.selected}`),
+      panel: q('.status p').textContent,
+    };
+  });
+}
+
+describe('what the page shows', () => {
+  let initial: Awaited<ReturnType<typeof screen>> | undefined;
+  async function initialScreen() {
+    if (!initial) {
+      await setPageState(session.page, INITIAL);
+      initial = await screen(session.page);
+    }
+    return initial;
+  }
+
+  it('starts disconnected at mode 4, control 512, source "hw"', async () => {
+    expect(await screen(session.page)).toEqual({
+      statusLine: 'Not Connected',
+      button: 'Connect via Bluetooth',
+      buttonEnabled: true,
+      readout: '4',
+      modeName: 'Base Fuzz',
+      knob: 512,
+      valueText: '512',
+      selected: ['Bluetooth=false', 'Knob / Exp=true'],
+      panel: 'Status:\nmode=4\ncontrol=512\nsource=hw\nconnected=false\nble=Idle',
+    });
+  });
+
+  it.each([
+    {
+      name: 'connecting',
+      fields: { _connecting: true },
+      shows: { statusLine: 'Connecting...', button: 'Connecting...', buttonEnabled: false },
+    },
+    {
+      name: 'connecting while still connected',
+      fields: { _connecting: true, _connected: true },
+      shows: {
+        statusLine: 'Connecting...',
+        button: 'Connecting...',
+        buttonEnabled: false,
+        panel: 'Status:\nmode=4\ncontrol=512\nsource=hw\nconnected=true\nble=Idle',
+      },
+    },
+    {
+      name: 'connected',
+      fields: { _connected: true, _bleStatus: 'Connected' },
+      shows: {
+        statusLine: 'Connected',
+        button: 'Disconnect',
+        buttonEnabled: true,
+        panel: 'Status:\nmode=4\ncontrol=512\nsource=hw\nconnected=true\nble=Connected',
+      },
+    },
+    {
+      name: 'mode 0',
+      fields: { _mode: 0 },
+      shows: {
+        readout: '0',
+        modeName: 'Arpeggiator',
+        panel: 'Status:\nmode=0\ncontrol=512\nsource=hw\nconnected=false\nble=Idle',
+      },
+    },
+    {
+      name: 'mode 7',
+      fields: { _mode: 7 },
+      shows: {
+        readout: '7',
+        modeName: 'Pitch Down 3',
+        panel: 'Status:\nmode=7\ncontrol=512\nsource=hw\nconnected=false\nble=Idle',
+      },
+    },
+    {
+      name: 'mode 9, which no action makes',
+      fields: { _mode: 9 },
+      shows: {
+        readout: '9',
+        modeName: '',
+        panel: 'Status:\nmode=9\ncontrol=512\nsource=hw\nconnected=false\nble=Idle',
+      },
+    },
+    {
+      name: 'mode -1, which no action makes',
+      fields: { _mode: -1 },
+      shows: {
+        readout: '-1',
+        modeName: '',
+        panel: 'Status:\nmode=-1\ncontrol=512\nsource=hw\nconnected=false\nble=Idle',
+      },
+    },
+    {
+      name: 'control 767.6',
+      fields: { _control: 767.6 },
+      shows: {
+        knob: 767.6,
+        valueText: '767',
+        panel: 'Status:\nmode=4\ncontrol=767\nsource=hw\nconnected=false\nble=Idle',
+      },
+    },
+    {
+      name: 'control 1023',
+      fields: { _control: 1023 },
+      shows: {
+        knob: 1023,
+        valueText: '1023',
+        panel: 'Status:\nmode=4\ncontrol=1023\nsource=hw\nconnected=false\nble=Idle',
+      },
+    },
+    {
+      name: 'control 0',
+      fields: { _control: 0 },
+      shows: {
+        knob: 0,
+        valueText: '0',
+        panel: 'Status:\nmode=4\ncontrol=0\nsource=hw\nconnected=false\nble=Idle',
+      },
+    },
+    {
+      name: 'source "bt"',
+      fields: { _source: 'bt' as const },
+      shows: {
+        selected: ['Bluetooth=true', 'Knob / Exp=false'],
+        panel: 'Status:\nmode=4\ncontrol=512\nsource=bt\nconnected=false\nble=Idle',
+      },
+    },
+    {
+      name: 'a multi-line reply',
+      fields: { _bleStatus: 'mode=5\npwm=300' },
+      shows: {
+        panel: 'Status:\nmode=4\ncontrol=512\nsource=hw\nconnected=false\nble=mode=5\npwm=300',
+      },
+    },
+  ])('$name', async ({ fields, shows }) => {
+    await setPageState(session.page, fields);
+    expect(await screen(session.page)).toEqual({ ...(await initialScreen()), ...shows });
+  });
+
+  it('shows a reply as text, never as markup', async () => {
+    const reply = '<img src=x onerror="window.injected=1"><b>bold</b>';
+    await setPageState(session.page, { _bleStatus: reply });
+    const panel = session.page.locator('zarbo-pedal-page .status p');
+    expect(await panel.textContent()).toContain(`ble=${reply}`);
+    expect(await panel.evaluate((p) => p.children.length)).toBe(0);
+    expect(await session.page.evaluate(() => 'injected' in window)).toBe(false);
+  });
+
+  it('keeps every control, the same elements, through every state', async () => {
+    const controls = () =>
+      session.page.locator('zarbo-pedal-page').evaluate((element) => {
+        const root = (element as ZarboPedalPage).shadowRoot!;
+        const all = root.querySelectorAll(
+          'md-filled-button.connect, seven-segment-display, pedal-push-button, zarbo-knob, source-button, .status p',
+        );
+        const w = window as unknown as { controlsSeen?: Element[] };
+        w.controlsSeen ??= [...all];
+        return [...all].map((el, i) => el === w.controlsSeen![i]);
+      });
+    const first = await controls();
+    expect(first).toHaveLength(8);
+    for (const fields of [
+      { _connecting: true },
+      { _connecting: false, _connected: true },
+      { _mode: 9, _control: 0, _source: 'bt' as const },
+      { _bleStatus: 'x\n'.repeat(30) },
+    ]) {
+      await setPageState(session.page, fields);
+      expect(await controls()).toEqual(first.map(() => true));
+    }
+  });
+});
+
+describe('the page layout', () => {
+  /** Boxes of the page's parts, relative to the viewport. */
+  function boxes(page: Page) {
+    return page.locator('zarbo-pedal-page').evaluate((element) => {
+      const root = (element as ZarboPedalPage).shadowRoot!;
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, w: r.width, h: r.height, cx: r.x + r.width / 2 };
+      };
+      const q = (s: string) => box(root.querySelector(s)!);
+      const all = (s: string) => [...root.querySelectorAll(s)].map(box);
+      const scroll = root.querySelector('.scroll')!;
+      return {
+        viewport: { w: innerWidth, h: innerHeight },
+        body: { ...box(scroll), clientWidth: scroll.clientWidth },
+        appBar: q('.app-bar'),
+        title: q('.app-bar h1'),
+        cards: all('.card'),
+        statusLine: q('.connection p'),
+        connect: q('.connect'),
+        modeTitle: q('.mode h2'),
+        readout: q('seven-segment-display'),
+        modeName: q('.mode-name'),
+        pushButtons: all('pedal-push-button'),
+        controlTitle: q('.control h2'),
+        knob: q('zarbo-knob'),
+        valueText: q('.control-value'),
+        sourceTitle: q('.source h2'),
+        sourceButtons: all('source-button'),
+        statusText: q('.status p'),
+      };
+    });
+  }
+
+  it('puts a 64 high app bar on top, title centred, and the body below it', async () => {
+    const b = await boxes(session.page);
+    expect(b.appBar).toMatchObject({ x: 0, y: 0, w: b.viewport.w, h: 64 });
+    expect(b.title.cx).toBeCloseTo(b.viewport.w / 2, 0);
+    expect(b.title.y + b.title.h / 2).toBeCloseTo(32, 0);
+    expect(b.body).toMatchObject({ x: 0, y: 64, w: b.viewport.w, h: b.viewport.h - 64 });
+  });
+
+  it('stacks five panels spanning the body less 20 a side, 16 apart', async () => {
+    const b = await boxes(session.page);
+    expect(b.cards).toHaveLength(5);
+    let top = b.body.y + 20;
+    for (const card of b.cards) {
+      expect(card).toMatchObject({ x: 20, y: top, w: b.body.clientWidth - 40 });
+      top += card.h + 16;
+    }
+    // Each card is exactly as tall as its padding and items.
+    expect(b.cards.map((c) => c.h)).toEqual([
+      16 + 24 + 12 + 40 + 16,
+      16 + 28 + 8 + 90 + 4 + 24 + 16 + 100 + 16,
+      16 + 28 + 16 + 170 + 12 + 32 + 16,
+      16 + 28 + 16 + 52 + 16,
+      16 + 6 * 24 + 16,
+    ]);
+  });
+
+  it('centres the items of the three template cards, with their gaps', async () => {
+    const b = await boxes(session.page);
+    const [connection, mode, control] = b.cards as [
+      (typeof b.cards)[0],
+      (typeof b.cards)[0],
+      (typeof b.cards)[0],
+    ];
+    for (const [item, card] of [
+      [b.statusLine, connection],
+      [b.modeTitle, mode],
+      [b.readout, mode],
+      [b.modeName, mode],
+      [b.controlTitle, control],
+      [b.knob, control],
+      [b.valueText, control],
+    ] as const) {
+      expect(item.cx).toBeCloseTo(card.cx, 0);
+    }
+    // The connection button is stretched across the card's inside.
+    expect(b.connect).toMatchObject({ x: connection.x + 16, w: connection.w - 32, h: 40 });
+    expect(b.connect.y - (b.statusLine.y + b.statusLine.h)).toBe(12);
+    expect(b.readout).toMatchObject({ y: b.modeTitle.y + 28 + 8, w: 120, h: 90 });
+    expect(b.modeName.y).toBe(b.readout.y + 90 + 4);
+    // Minus and plus, 24 apart, centred as a pair.
+    const [minus, plus] = b.pushButtons as [(typeof b.cards)[0], (typeof b.cards)[0]];
+    expect([minus.w, minus.h, plus.w, plus.h]).toEqual([100, 100, 100, 100]);
+    expect(plus.x - (minus.x + 100)).toBe(24);
+    expect((minus.x + plus.x + 100) / 2).toBeCloseTo(mode.cx, 0);
+    expect(minus.y).toBe(b.modeName.y + 24 + 16);
+    expect(b.knob).toMatchObject({ y: b.controlTitle.y + 28 + 16, w: 170, h: 170 });
+    expect(b.valueText.y).toBe(b.knob.y + 170 + 12);
+  });
+
+  it('stretches the source card: title at the leading edge, two equal buttons 10 apart', async () => {
+    const b = await boxes(session.page);
+    const source = b.cards[3]!;
+    expect(b.sourceTitle.x).toBe(source.x + 16);
+    expect(b.sourceTitle.w).toBe(source.w - 32);
+    const [bt, hw] = b.sourceButtons as [(typeof b.cards)[0], (typeof b.cards)[0]];
+    const half = (source.w - 32 - 10) / 2;
+    expect(bt).toMatchObject({ x: source.x + 16, y: b.sourceTitle.y + 28 + 16, w: half, h: 52 });
+    expect(hw).toMatchObject({ x: source.x + 16 + half + 10, w: half, h: 52 });
+  });
+
+  it('keeps the mode card as tall when the mode has no name', async () => {
+    const named = (await boxes(session.page)).cards[1];
+    await setPageState(session.page, { _mode: 12 });
+    const unnamed = await boxes(session.page);
+    expect(unnamed.cards[1]).toEqual(named);
+    expect(unnamed.modeName).toMatchObject({ h: 24 });
+  });
+
+  it('aligns the status text at the leading edge of its panel', async () => {
+    const b = await boxes(session.page);
+    const panel = b.cards[4]!;
+    expect(b.statusText).toMatchObject({ x: panel.x + 16, y: panel.y + 16, w: panel.w - 32 });
+  });
+
+  it.each([
+    { name: 'a long word', status: 'E'.repeat(300) },
+    { name: 'many lines', status: Array.from({ length: 20 }, (_, i) => `line ${i}`).join('\n') },
+    { name: 'a long sentence', status: 'BLE error: '.repeat(40) },
+  ])('wraps $name inside the status panel', async ({ status }) => {
+    await setPageState(session.page, { _bleStatus: status });
+    const fit = await session.page.locator('zarbo-pedal-page .status p').evaluate((p) => ({
+      overflow: p.scrollWidth - p.clientWidth,
+      lines: Math.round(p.getBoundingClientRect().height / 24),
+    }));
+    const b = await boxes(session.page);
+    expect(fit.overflow).toBe(0);
+    expect(fit.lines).toBeGreaterThan(6);
+    expect(b.cards[4]).toMatchObject({ x: 20, w: b.body.clientWidth - 40 });
+  });
+
+  it('keeps its layout on a narrow screen', async () => {
+    await session.page.setViewportSize({ width: 320, height: 640 });
+    try {
+      await setPageState(session.page, { _bleStatus: 'a reply that is longer than the panel' });
+      const b = await boxes(session.page);
+      for (const card of b.cards) expect(card).toMatchObject({ x: 20, w: 320 - 40 });
+      expect(b.title.w).toBeLessThanOrEqual(320);
+      const overflow = await session.page
+        .locator('zarbo-pedal-page .scroll')
+        .evaluate((s) => s.scrollWidth - s.clientWidth);
+      expect(overflow).toBe(0);
+    } finally {
+      await session.page.setViewportSize({ width: 412, height: 915 });
+    }
+  });
+});
+
+describe('the theme on the page', () => {
+  const style = (selector: string, ...names: string[]) =>
+    session.page.locator(`zarbo-pedal-page ${selector}`).evaluate((el, props) => {
+      const s = getComputedStyle(el);
+      return props.map((p) => s.getPropertyValue(p));
+    }, names);
+
+  const TEXT = ['font-size', 'line-height', 'font-weight', 'letter-spacing', 'color'];
+
+  it.each([
+    {
+      what: 'app bar title: title large in red accent',
+      selector: '.app-bar h1',
+      is: ['22px', '28px', '700', '1.2px', 'rgb(255, 82, 82)'],
+    },
+    {
+      what: 'status line: title medium, bold, spaced 1.0',
+      selector: '.connection p',
+      is: ['16px', '24px', '700', '1px', 'rgb(241, 222, 220)'],
+    },
+    {
+      what: 'card title: title large, bold, spaced 1.2',
+      selector: '.mode h2',
+      is: ['22px', '28px', '700', '1.2px', 'rgb(241, 222, 220)'],
+    },
+    {
+      what: 'mode name: body large',
+      selector: '.mode-name',
+      is: ['16px', '24px', '400', '0.5px', 'rgb(241, 222, 220)'],
+    },
+    {
+      what: 'control value: headline small, white and bold',
+      selector: '.control-value',
+      is: ['24px', '32px', '700', 'normal', 'rgb(255, 255, 255)'],
+    },
+    {
+      what: 'status text: body large, monospace, red accent',
+      selector: '.status p',
+      is: ['16px', '24px', '400', '0.5px', 'rgb(255, 82, 82)'],
+    },
+  ])('$what', async ({ selector, is }) => {
+    expect(await style(selector, ...TEXT)).toEqual(is);
+  });
+
+  it('sets the status text in monospace and the rest in Roboto', async () => {
+    expect(await style('.status p', 'font-family')).toEqual(['monospace']);
+    expect((await style('.mode h2', 'font-family'))[0]).toMatch(/^Roboto/);
+    expect(await session.page.evaluate(() => document.fonts.check('700 22px Roboto'))).toBe(true);
+  });
+
+  it('draws the cards #161616 at elevation 4 with the rounded corners of Material cards', async () => {
+    const cards = await session.page.locator('zarbo-pedal-page .card').evaluateAll((all) =>
+      all.map((card) => {
+        const s = getComputedStyle(card);
+        const shadow = getComputedStyle(card.querySelector('md-elevation')!);
+        return [s.backgroundColor, s.borderRadius, shadow.getPropertyValue('--md-elevation-level')];
+      }),
+    );
+    const card = ['rgb(22, 22, 22)', '12px', '2.33'];
+    expect(cards).toEqual([card, card, card, card, ['rgb(16, 16, 16)', '12px', '2.33']]);
+  });
+
+  it('wears the filled-button style on the connection button', async () => {
+    const button = await session.page.locator('zarbo-pedal-page .connect').evaluate((md) => {
+      const root = md.shadowRoot!;
+      const label = md.querySelector('.label')!;
+      return {
+        container: getComputedStyle(root.querySelector('.background')!).backgroundColor,
+        radius: getComputedStyle(md).borderRadius,
+        label: ['color', 'font-size', 'font-weight', 'letter-spacing'].map((p) =>
+          getComputedStyle(label).getPropertyValue(p),
+        ),
+        outline: getComputedStyle(md).outlineStyle,
+      };
+    });
+    expect(button).toEqual({
+      container: 'rgb(244, 67, 54)',
+      radius: '8px',
+      label: ['rgb(0, 0, 0)', '14px', '700', '1px'],
+      outline: 'none',
+    });
+  });
+
+  it('greys the connection button out in Material’s disabled colours while connecting', async () => {
+    await setPageState(session.page, { _connecting: true });
+    const disabled = await session.page.locator('zarbo-pedal-page .connect').evaluate((md) => {
+      const root = md.shadowRoot!;
+      const bg = getComputedStyle(root.querySelector('.background')!);
+      const label = getComputedStyle(root.querySelector('.label')!);
+      return [bg.backgroundColor, bg.opacity, label.color, label.opacity];
+    });
+    // On-surface at 12 % behind, at 38 % for the label.
+    expect(disabled).toEqual(['rgb(241, 222, 220)', '0.12', 'rgb(241, 222, 220)', '0.38']);
+  });
+});
+
+describe('the app bar over scrolled content', () => {
+  it('rises while content is scrolled under it, and stays in place', async () => {
+    const page = session.page;
+    await page.setViewportSize({ width: 412, height: 500 });
+    const level = () =>
+      page
+        .locator('zarbo-pedal-page .app-bar md-elevation')
+        .evaluate((e) => getComputedStyle(e).getPropertyValue('--md-elevation-level'));
+    const scrollTo = async (top: number) => {
+      await page.locator('zarbo-pedal-page .scroll').evaluate((s, y) => s.scrollTo(0, y), top);
+      await settledScrollTop(page);
+      await nextFrames(page);
+    };
+    try {
+      expect(await level()).toBe('1.5');
+      await scrollTo(300);
+      const bar = await page.locator('zarbo-pedal-page .app-bar').boundingBox();
+      expect(bar).toEqual({ x: 0, y: 0, width: 412, height: 64 });
+      expect(await level()).toBe('2');
+      await scrollTo(0);
+      expect(await level()).toBe('1.5');
+    } finally {
+      await page.setViewportSize({ width: 412, height: 915 });
+    }
+  });
+});
+
+describe('the safe area', () => {
+  it('keeps the app bar and the body clear of system bars and cut-outs', async () => {
+    const insets = { top: 24, right: 12, bottom: 30, left: 10 };
+    await session.cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+    try {
+      await nextFrames(session.page);
+      const b = await session.page.locator('zarbo-pedal-page').evaluate((element) => {
+        const root = (element as ZarboPedalPage).shadowRoot!;
+        const box = (s: string) => {
+          const r = root.querySelector(s)!.getBoundingClientRect();
+          return [r.x, r.y, r.width, r.height];
+        };
+        return {
+          bar: box('.app-bar'),
+          title: box('.app-bar h1'),
+          body: box('.scroll'),
+          card: box('.card'),
+        };
+      });
+      expect(b.bar).toEqual([0, 0, 412, 64 + 24]);
+      expect(b.title[1]! + b.title[3]! / 2).toBeCloseTo(24 + 32, 0);
+      expect(b.body).toEqual([10, 88, 412 - 10 - 12, 915 - 88 - 30]);
+      expect(b.card).toEqual([10 + 20, 88 + 20, 412 - 10 - 12 - 40, 108]);
+    } finally {
+      await session.cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} });
+    }
+  });
+});
