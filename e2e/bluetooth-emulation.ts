@@ -31,6 +31,8 @@ export type Answer = number | 'hold';
 export type ChooserPolicy = 'pick' | 'cancel' | 'ignore';
 
 const CALL_LIMIT_MS = 5_000;
+/** An ATT error code; the browser reports every non-zero code alike. */
+const REFUSED = 0x0e;
 /**
  * How long nothing must reach the pedal before its link is dropped. A safety net only: a test
  * that knows what the page still sends waits for it before dropping the link.
@@ -60,7 +62,7 @@ export async function until(what: string, test: () => boolean, ms = 5_000): Prom
 
 /**
  * Test-only init script: remembers each characteristic whose notifications the page switched on,
- * and gives the test `__pedalNotify(uuid, bytes)`, which dispatches a real
+ * and gives the test `__pedalNotify(deviceName, uuid, bytes)`, which dispatches a real
  * `characteristicvaluechanged` event on it with `value` set to those bytes, as the browser does
  * for a notification. A characteristic whose link is down receives nothing.
  */
@@ -73,15 +75,16 @@ export async function installNotificationHook(page: Page): Promise<void> {
     ).BluetoothRemoteGATTCharacteristic?.prototype;
     if (!proto) return;
     const subscribed = new Map<string, BluetoothRemoteGATTCharacteristic>();
+    const key = (device: string | undefined, uuid: string) => `${device ?? ''}|${uuid}`;
     const startNotifications = proto.startNotifications;
     proto.startNotifications = async function (this: BluetoothRemoteGATTCharacteristic) {
       const result = await startNotifications.call(this);
-      subscribed.set(this.uuid, this);
+      subscribed.set(key(this.service.device.name, this.uuid), this);
       return result;
     };
     Object.defineProperty(globalThis, '__pedalNotify', {
-      value: (uuid: string, bytes: number[]): boolean => {
-        const characteristic = subscribed.get(uuid);
+      value: (device: string, uuid: string, bytes: number[]): boolean => {
+        const characteristic = subscribed.get(key(device, uuid));
         if (!characteristic?.service.device.gatt?.connected) return false;
         const view = new DataView(new Uint8Array(bytes).buffer);
         Object.defineProperty(characteristic, 'value', { configurable: true, get: () => view });
@@ -105,6 +108,8 @@ export interface PedalOptions {
   readonly tx?: boolean;
   /** Serve Service Changed (indicate) in the Generic Attribute service (default false). */
   readonly serviceChanged?: boolean;
+  /** Known to offer the UART service, which the chooser filters for (default true). */
+  readonly advertisesService?: boolean;
 }
 
 /** The requests a pedal answers. */
@@ -144,6 +149,7 @@ export class EmulatedPedal {
   private pending: Pending[] = [];
   /** Set while the pedal goes away: the answer to everything that still arrives. */
   private vanishing: number | undefined;
+  private readonly failing = new Set<PedalOperation>();
   private lastOperationAt = 0;
 
   constructor(
@@ -182,7 +188,7 @@ export class EmulatedPedal {
       address: this.address,
       name: this.name,
       manufacturerData: [],
-      knownServiceUuids: [SERVICE_UUID],
+      knownServiceUuids: (this.options.advertisesService ?? true) ? [SERVICE_UUID] : [],
     });
     if (this.options.serviceChanged) {
       const { serviceId } = await e.call('BluetoothEmulation.addService', {
@@ -232,11 +238,13 @@ export class EmulatedPedal {
   async notify(reply: string | Uint8Array | readonly number[]): Promise<void> {
     const bytes = typeof reply === 'string' ? [...new TextEncoder().encode(reply)] : [...reply];
     const sent = await this.emulation.page.evaluate(
-      ([uuid, data]) =>
+      ([name, uuid, data]) =>
         (
-          globalThis as unknown as { __pedalNotify: (u: string, b: number[]) => boolean }
-        ).__pedalNotify(uuid, data),
-      [TX_UUID, bytes] as [string, number[]],
+          globalThis as unknown as {
+            __pedalNotify: (n: string, u: string, b: number[]) => boolean;
+          }
+        ).__pedalNotify(name, uuid, data),
+      [this.name, TX_UUID, bytes] as [string, string, number[]],
     );
     if (!sent) throw new Error('the page has no live subscription to TX');
   }
@@ -261,7 +269,7 @@ export class EmulatedPedal {
    * `pendingCode` (the emulation would otherwise leave the page wedged); the GATT table, which
    * the disconnection wipes, is built again so that the pedal can be found and connected later.
    */
-  async dropLink(pendingCode = 0x0e): Promise<void> {
+  async dropLink(pendingCode = REFUSED): Promise<void> {
     // Whatever the page sends from now on gets the same answer, so that nothing is pending when
     // the link goes; the drop waits for a quiet moment for the same reason.
     this.vanishing = pendingCode;
@@ -299,8 +307,14 @@ export class EmulatedPedal {
     }
   }
 
+  /** The next request of `operation` is refused with an error code. */
+  failNext(operation: PedalOperation): void {
+    this.failing.add(operation);
+  }
+
   private async answer(request: Pending, answer: Answer): Promise<void> {
-    const given = this.vanishing ?? answer;
+    let given = this.vanishing ?? answer;
+    if (this.failing.delete(request.operation)) given = REFUSED;
     if (given === 'hold') this.pending.push(request);
     else await this.respond(request, given);
   }
@@ -310,12 +324,18 @@ export class EmulatedPedal {
     this.lastOperationAt = Date.now();
     if (type === 'connection') {
       this.connections += 1;
-      this.seen.push('connect');
+      this.log('connect');
       await this.answer({ operation: type }, this.connectAnswer);
     } else {
-      this.seen.push('discover');
+      this.log('discover');
       await this.answer({ operation: type }, this.discoveryAnswer);
     }
+  }
+
+  private log(request: string): void {
+    this.seen.push(request);
+    const [verb, ...rest] = request.split(' ');
+    this.emulation.seen.push([verb, this.name, ...rest].join(' '));
   }
 
   /** @internal */
@@ -335,7 +355,7 @@ export class EmulatedPedal {
     if (type === 'write') {
       const bytes = new Uint8Array(Buffer.from(data ?? '', 'base64'));
       this.writes.push(bytes);
-      this.seen.push(`write ${uuid} ${Buffer.from(bytes).toString('hex')}`);
+      this.log(`write ${uuid} ${Buffer.from(bytes).toString('hex')}`);
       this.emulation.writeTypes.push(writeType ?? '');
       // The browser settles writes without response by itself.
       if (writeType !== 'write-with-response') return;
@@ -343,7 +363,7 @@ export class EmulatedPedal {
       return;
     }
     if (type === 'subscribe-to-notifications') {
-      this.seen.push(`subscribe ${uuid}`);
+      this.log(`subscribe ${uuid}`);
       await this.answer({ operation: 'subscribe', characteristicId }, this.subscribeAnswer);
       return;
     }
@@ -366,7 +386,9 @@ type Reply<M extends Method> = ReturnType<typeof session.send<M>>;
 export class BluetoothEmulation {
   readonly pedals: EmulatedPedal[] = [];
   /** Chooser prompts seen, each once, with the device ids listed when it first showed. */
-  readonly prompts: { id: string; devices: string[] }[] = [];
+  readonly prompts: { id: string; devices: string[]; latest: string[] }[] = [];
+  /** Every request that reached any pedal, in order, as "<verb> <pedal name> …" (see `seen`). */
+  readonly seen: string[] = [];
   /** The write type of every write, in order: the pedal takes writes with response only. */
   readonly writeTypes: string[] = [];
   /** Failures of the event handlers, which would otherwise vanish. */
@@ -455,16 +477,27 @@ export class BluetoothEmulation {
     await this.pageSession.detach().catch(() => undefined);
   }
 
-  /** Picks the pedal in a chooser left open (policy `ignore`). */
-  async pickOpenPrompt(): Promise<void> {
-    const open = this.prompts.find((p) => !this.answeredPrompts.has(p.id));
-    const address = this.pickAddress ?? this.pedals[0]?.address;
-    if (!open || address === undefined) throw new Error('no open chooser to pick in');
-    this.answeredPrompts.add(open.id);
+  /**
+   * Closes a chooser left open (policy `ignore`), waiting for it to show: picks the pedal at
+   * `address` once it is listed (the first pedal when unset), or cancels with `null`.
+   */
+  async closeOpenPrompt(address: string | null | undefined = undefined): Promise<void> {
+    const wanted = address === undefined ? (this.pickAddress ?? this.pedals[0]?.address) : address;
+    const open = () => this.prompts.find((p) => !this.answeredPrompts.has(p.id));
+    await until('an open chooser', () => {
+      const prompt = open();
+      return prompt !== undefined && (wanted === null || prompt.latest.includes(wanted ?? ''));
+    });
+    const prompt = open();
+    if (!prompt) return;
+    this.answeredPrompts.add(prompt.id);
+    const id = prompt.id;
     await within(
-      'selectPrompt',
+      wanted === null ? 'cancelPrompt' : 'selectPrompt',
       CALL_LIMIT_MS,
-      this.pageSession.send('DeviceAccess.selectPrompt', { id: open.id, deviceId: address }),
+      wanted === null
+        ? this.pageSession.send('DeviceAccess.cancelPrompt', { id })
+        : this.pageSession.send('DeviceAccess.selectPrompt', { id, deviceId: wanted ?? '' }),
     );
   }
 
@@ -475,7 +508,9 @@ export class BluetoothEmulation {
   // The prompt is sent again as the device list changes, with the same id; answering one id
   // twice crashes the browser, so each id is answered once, as soon as it can be.
   private async onPrompt(id: string, devices: string[]): Promise<void> {
-    if (!this.prompts.some((p) => p.id === id)) this.prompts.push({ id, devices });
+    const known = this.prompts.find((p) => p.id === id);
+    if (known) known.latest = devices;
+    else this.prompts.push({ id, devices, latest: devices });
     if (this.answeredPrompts.has(id) || this.chooser === 'ignore') return;
     if (this.chooser === 'cancel') {
       this.answeredPrompts.add(id);

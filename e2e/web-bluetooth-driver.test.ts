@@ -2,7 +2,6 @@
 // emulated pedal: what the browser says and does, mapped onto the driver interface.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   BluetoothEmulation,
@@ -16,6 +15,7 @@ import {
   TX_UUID,
   until,
 } from './bluetooth-emulation';
+import { type FixtureServer, serveFixtures } from './fixtures/serve-fixtures';
 import type { Bytes, CallResult, DriverEvent } from './fixtures/web-bluetooth-driver';
 import { launchChromium } from './harness';
 
@@ -29,18 +29,14 @@ interface DriverTest {
 const bytes = (text: string): Bytes => ({ $bytes: [...new TextEncoder().encode(text)] });
 
 describe('web-bluetooth driver in Chromium', () => {
-  let server: ViteDevServer;
+  let server: FixtureServer;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let emulation: BluetoothEmulation;
 
   beforeAll(async () => {
-    server = await createServer({
-      logLevel: 'error',
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    });
-    await server.listen();
+    server = await serveFixtures();
     browser = await launchChromium();
   });
 
@@ -53,8 +49,7 @@ describe('web-bluetooth driver in Chromium', () => {
     context = await browser.newContext();
     page = await context.newPage();
     await installNotificationHook(page);
-    const base = server.resolvedUrls?.local[0] ?? '';
-    await page.goto(`${base}e2e/fixtures/web-bluetooth-driver.html`);
+    await page.goto(server.url('web-bluetooth-driver.html'));
     await page.waitForFunction(() => '__driverTest' in globalThis);
     emulation = await BluetoothEmulation.start(browser, page, state);
   }
@@ -170,7 +165,7 @@ describe('web-bluetooth driver in Chromium', () => {
       await value('startScan', [SERVICE_UUID]);
       await until('the chooser', () => emulation.prompts.length > 0);
       await value('stopScan');
-      await emulation.pickOpenPrompt();
+      await emulation.closeOpenPrompt();
       await page.waitForTimeout(200);
       expect((await events()).filter((e) => e.kind === 'scan' || e.kind === 'scanEnded')).toEqual(
         [],
@@ -320,8 +315,14 @@ describe('web-bluetooth driver in Chromium', () => {
       expect(pedal.seen).toEqual(['connect', 'discover', `subscribe ${SERVICE_CHANGED_UUID}`]);
     });
 
-    it('fails calls on characteristics it never discovered', async () => {
-      const { id } = await connectedPedal();
+    it('finds a characteristic by its UUIDs without a discovery first', async () => {
+      const { pedal, id } = await connectedPedal();
+      await value('write', id, SERVICE_UUID, RX_UUID, bytes('m 1\n'));
+      expect(pedal.lines).toEqual(['m 1\n']);
+    });
+
+    it('fails calls on a characteristic the pedal lacks, with the browser error', async () => {
+      const { id } = await connectedPedal({ rx: false });
       expect(await call('write', id, SERVICE_UUID, RX_UUID, bytes('m 1\n'))).toMatchObject({
         ok: false,
         error: { type: 'BlePlatformError', code: 'NotFoundError' },

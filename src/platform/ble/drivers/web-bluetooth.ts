@@ -13,8 +13,12 @@ import {
   type DriverService,
 } from '../driver';
 import type { AdapterState } from '../types';
+import { Uuid } from '../uuid';
 
 const GENERIC_ATTRIBUTE = '00001801-0000-1000-8000-00805f9b34fb';
+
+/** Web Bluetooth takes UUIDs in their 128-bit dashed lower-case form only. */
+const canonical = (uuid: string): string => Uuid.parse(uuid).toString();
 
 /** What the driver needs of `navigator`; absent `bluetooth` means no Web Bluetooth. */
 export interface BluetoothNavigator {
@@ -77,10 +81,14 @@ export class WebBluetoothDriver implements BleDriver {
     if (!bluetooth) {
       return Promise.reject(new BlePlatformError('NotSupportedError', 'Web Bluetooth is missing'));
     }
-    // Web Bluetooth takes 128-bit UUIDs in lower case only. A page sees only the services it
-    // names here; the Generic Attribute service is named too, so that the library can switch on
-    // Service Changed where the peripheral has it.
-    const services = serviceUuids.map((uuid) => uuid.toLowerCase());
+    // A page sees only the services it names here; the Generic Attribute service is named too,
+    // so that the library can switch on Service Changed where the peripheral has it.
+    let services: string[];
+    try {
+      services = serviceUuids.map(canonical);
+    } catch (error) {
+      return Promise.reject(platformError(error));
+    }
     const optionalServices = [...services, GENERIC_ATTRIBUTE];
     const options: RequestDeviceOptions =
       services.length > 0
@@ -142,9 +150,7 @@ export class WebBluetoothDriver implements BleDriver {
 
   async discoverServices(deviceId: string): Promise<readonly DriverService[]> {
     const server = this.server(deviceId);
-    for (const key of this.characteristics.keys()) {
-      if (key.startsWith(`${deviceId}|`)) this.characteristics.delete(key);
-    }
+    this.forgetCharacteristics(deviceId);
     const services = await orNone(() => server.getPrimaryServices());
     const found: DriverService[] = [];
     for (const service of services) {
@@ -178,7 +184,7 @@ export class WebBluetoothDriver implements BleDriver {
     characteristicUuid: string,
     enabled: boolean,
   ): Promise<void> {
-    const characteristic = this.characteristic(deviceId, serviceUuid, characteristicUuid);
+    const characteristic = await this.characteristic(deviceId, serviceUuid, characteristicUuid);
     if (!enabled) {
       await platformCall(() => characteristic.stopNotifications());
       return;
@@ -209,7 +215,7 @@ export class WebBluetoothDriver implements BleDriver {
     characteristicUuid: string,
     value: Uint8Array,
   ): Promise<void> {
-    const characteristic = this.characteristic(deviceId, serviceUuid, characteristicUuid);
+    const characteristic = await this.characteristic(deviceId, serviceUuid, characteristicUuid);
     await platformCall(() => characteristic.writeValueWithResponse(new Uint8Array(value)));
   }
 
@@ -222,6 +228,8 @@ export class WebBluetoothDriver implements BleDriver {
     if (this.devices.get(device.id) === device) return;
     this.devices.set(device.id, device);
     device.addEventListener('gattserverdisconnected', () => {
+      // The browser's GATT objects of that link are dead; a new link gets new ones.
+      this.forgetCharacteristics(device.id);
       this.listener?.connectionChanged(device.id, false);
     });
   }
@@ -232,21 +240,28 @@ export class WebBluetoothDriver implements BleDriver {
     return server;
   }
 
-  private characteristic(
+  /** The characteristic from the latest discovery, or looked up by its UUIDs when not there. */
+  private async characteristic(
     deviceId: string,
     serviceUuid: string,
     characteristicUuid: string,
-  ): BluetoothRemoteGATTCharacteristic {
-    const found = this.characteristics.get(
-      characteristicKey(deviceId, serviceUuid, characteristicUuid),
-    );
-    if (!found) {
-      throw new BlePlatformError(
-        'NotFoundError',
-        `Characteristic ${characteristicUuid} of service ${serviceUuid} was not discovered`,
-      );
-    }
+  ): Promise<BluetoothRemoteGATTCharacteristic> {
+    const key = characteristicKey(deviceId, serviceUuid, characteristicUuid);
+    const known = this.characteristics.get(key);
+    if (known) return known;
+    const server = this.server(deviceId);
+    const found = await platformCall(async () => {
+      const service = await server.getPrimaryService(canonical(serviceUuid));
+      return service.getCharacteristic(canonical(characteristicUuid));
+    });
+    this.characteristics.set(key, found);
     return found;
+  }
+
+  private forgetCharacteristics(deviceId: string): void {
+    for (const key of this.characteristics.keys()) {
+      if (key.startsWith(`${deviceId}|`)) this.characteristics.delete(key);
+    }
   }
 }
 
@@ -259,7 +274,7 @@ function availabilityState(available: boolean): AdapterState {
 }
 
 function characteristicKey(deviceId: string, serviceUuid: string, uuid: string): string {
-  return `${deviceId}|${serviceUuid.toLowerCase()}|${uuid.toLowerCase()}`;
+  return `${deviceId}|${canonical(serviceUuid)}|${canonical(uuid)}`;
 }
 
 /** A browser failure as the library reports it: the DOMException's name and the browser's text. */
