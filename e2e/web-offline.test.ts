@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath, launchChromium, serveBuiltApp } from './harness';
 
@@ -156,5 +157,33 @@ describe('the installable app', () => {
         'connect-src http://127.0.0.2:9/',
       ]);
     });
+  });
+
+  it("runs in Vite's dev server under the same policy", async () => {
+    const dev = await createServer({
+      logLevel: 'error',
+      server: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    await dev.listen();
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await recordViolations(page);
+      await page.goto(dev.resolvedUrls?.local[0] ?? '');
+      await page.locator('zarbo-pedal-page .status').waitFor();
+      // The dev server injects the theme as style elements, which only its nonce lets in.
+      const look = await page.evaluate(() => ({
+        background: getComputedStyle(document.body).backgroundColor,
+        policy: document
+          .querySelector('meta[http-equiv="Content-Security-Policy"]')
+          ?.getAttribute('content'),
+      }));
+      expect(look.background).toBe('rgb(0, 0, 0)');
+      expect(look.policy).toMatch(/style-src 'self' 'nonce-[^']+';/);
+      expect(await violations(page)).toEqual([]);
+    } finally {
+      await context.close();
+      await dev.close();
+    }
   });
 });

@@ -224,10 +224,10 @@ describe('the web app with a pedal, in Chromium', () => {
   });
 
   async function openApp(
-    options: { state?: CentralState; withoutWebBluetooth?: boolean } = {},
+    options: { state?: CentralState; withoutWebBluetooth?: boolean; search?: string } = {},
   ): Promise<PedalApp> {
     context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    app = await PedalApp.open(context, server.url, options);
+    app = await PedalApp.open(context, `${server.url}${options.search ?? ''}`, options);
     return app;
   }
 
@@ -431,4 +431,14 @@ describe('the web app with a pedal, in Chromium', () => {
     expect(app.errors).toHaveLength(1);
     expect(await app.card()).toEqual(CONNECTED_CARD);
   }, 40_000);
+
+  it('talks to the built-in demo pedal at ?pedal=demo, and not to Bluetooth', async () => {
+    await openApp({ search: '?pedal=demo' });
+    const pedal = await app.emulation.addPedal();
+    await app.pressConnect();
+    // The demo scans for its full 5 seconds, as a phone does.
+    await app.waitForCard(CONNECTED_CARD, 10_000);
+    expect(app.emulation.prompts).toEqual([]);
+    expect(pedal.seen).toEqual([]);
+  });
 });
