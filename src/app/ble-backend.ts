@@ -1,5 +1,6 @@
 // Installs the BLE back end for the platform the app runs on, before the app mounts.
 
+import { Capacitor } from '@capacitor/core';
 import type { BleDriver } from '../platform/ble';
 import { registerBleDriver } from '../platform/ble';
 import { registerPermissionBackend } from '../platform/permissions';
@@ -12,10 +13,19 @@ interface BackEnd {
 }
 
 /**
- * Picks the back end for this start: the demo pedal when the address asks for it, otherwise the
- * browser's Web Bluetooth.
+ * Picks the back end for this start: the native plugin inside the Android shell; in a browser the
+ * demo pedal when the address asks for it, otherwise the browser's Web Bluetooth.
  */
-export function chooseBackEnd(search: string): BackEnd | undefined {
+export function chooseBackEnd(
+  search: string,
+  native = Capacitor.isNativePlatform(),
+): BackEnd | undefined {
+  if (native) {
+    return {
+      package: '@capacitor-community/bluetooth-le',
+      load: async () => (await import('./native-backend')).loadNativeBackEnd(),
+    };
+  }
   if (new URLSearchParams(search).get('pedal') === 'demo') {
     return {
       package: 'vornix8/simulated',

@@ -422,7 +422,10 @@ export function describeBleDriverContract(setup: ContractSetup): void {
       type Case = { kind: HarnessCall; operation: string; seconds: number };
       const cases: Case[] = [
         { kind: 'connect', operation: 'connect', seconds: 35 },
-        { kind: 'requestMtu', operation: 'requestMtu', seconds: 15 },
+        // Needs `seen` to show when the MTU request goes out.
+        ...(caps.seesMtu
+          ? [{ kind: 'requestMtu', operation: 'requestMtu', seconds: 15 } as const]
+          : []),
         { kind: 'discoverServices', operation: 'discoverServices', seconds: 15 },
         { kind: 'setNotifications', operation: 'setNotifyValue', seconds: 15 },
         { kind: 'write', operation: 'write', seconds: 15 },

@@ -1,0 +1,463 @@
+// The native Android driver, over the `@capacitor-community/bluetooth-le` plugin (7.x). It maps
+// the driver calls onto the plugin and reports what the plugin tells it; ordering and time limits
+// stay the library's. Where the plugin has a queue or time-outs of its own, they are switched off
+// or set well past the library's limits, so that they never reorder or cut what the pedal sees.
+//
+// The plugin's Android code (node_modules/@capacitor-community/bluetooth-le/android/src/main/java/
+// com/capacitorjs/community/plugins/bluetoothle/) is what the notes below refer to.
+
+import type {
+  BleClientInterface,
+  DeviceIdOptions,
+  ScanResult as PluginScanResult,
+  BleService as PluginService,
+  ReadOptions,
+  TimeoutOptions,
+} from '@capacitor-community/bluetooth-le';
+import type { RuntimePermission } from '../../permissions';
+import {
+  type BleDriver,
+  type BleDriverListener,
+  BlePlatformError,
+  type DriverScanReport,
+  type DriverService,
+} from '../driver';
+import type { AdapterState } from '../types';
+
+/** The calls of the plugin's `BleClient` that the driver makes. */
+export type BleClientApi = Pick<
+  BleClientInterface,
+  | 'initialize'
+  | 'isEnabled'
+  | 'startEnabledNotifications'
+  | 'isLocationEnabled'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'getMtu'
+  | 'getServices'
+  | 'startNotifications'
+  | 'write'
+>;
+
+/**
+ * Two calls go to the plugin object itself (`BluetoothLe`), because `BleClient` passes them no
+ * time-out and the native side would then give up after its default 5 s (BluetoothLe.kt,
+ * `DEFAULT_TIMEOUT`), long before the library's limits. The native side reads `timeout` for both
+ * (BluetoothLe.kt, `disconnect` and `stopNotifications`).
+ */
+export interface BluetoothLeNativeApi {
+  disconnect(options: DeviceIdOptions & TimeoutOptions): Promise<void>;
+  stopNotifications(options: ReadOptions & TimeoutOptions): Promise<void>;
+}
+
+/**
+ * Time-outs handed to the plugin: each lies well past the library's own limit for the same wait
+ * (35 s for the connection, 15 s for the notification switch and for a write, 35 s for the
+ * disconnected report), so the library's limit always fires first and decides.
+ */
+export const PLUGIN_TIMEOUTS = {
+  connect: 45_000,
+  notifications: 25_000,
+  write: 25_000,
+  disconnect: 45_000,
+  /** Cancelling an attempt that never connected; see `disconnect`. */
+  cancel: 2_000,
+} as const;
+
+// Device.kt, `disconnect`.
+const DISCONNECTION_TIMEOUT = 'Disconnection timeout.';
+
+/** `ScanMode.SCAN_MODE_LOW_LATENCY` of the plugin (Android's ScanSettings constant). */
+const SCAN_MODE_LOW_LATENCY = 2;
+
+/** ATT's default MTU, for a link whose exchange left the plugin without a value. */
+const DEFAULT_ATT_MTU = 23;
+
+/** How the plugin's `initialize` ended. */
+export type PluginStart = 'ready' | 'denied' | 'unsupported';
+
+// The plugin's rejection texts for `initialize` (BluetoothLe.kt, `checkPermission` and
+// `runInitialization`).
+const PERMISSION_DENIED = 'Permission denied.';
+const NO_LE = new Set(['BLE is not supported.', 'BLE is not available.']);
+
+/**
+ * The plugin's `initialize`, shared by the driver and the permission service. On Android it is
+ * also the permission request: on Android 12 and later it asks for BLUETOOTH_SCAN and
+ * BLUETOOTH_CONNECT (with `androidNeverForLocation`), on Android 11 and earlier for location,
+ * which scanning needs there (BluetoothLe.kt, `initialize`). Until it has succeeded the plugin
+ * answers nothing else, not even whether Bluetooth is on.
+ *
+ * The support query runs it first in each connection attempt, so the system dialog appears then;
+ * the permission step that follows is answered from that same run, once per permission, instead
+ * of asking again: a second dialog right after a refusal would count as a second refusal, which
+ * Android takes for "don't ask again".
+ */
+export class BluetoothLeStart {
+  private _latest: Promise<PluginStart> | undefined;
+  private _outcome: PluginStart | undefined;
+  private readonly _answered = new Set<RuntimePermission>();
+
+  constructor(private readonly _client: Pick<BleClientApi, 'initialize'>) {}
+
+  /** True once an `initialize` has succeeded: the plugin then answers every call. */
+  get ready(): boolean {
+    return this._outcome === 'ready';
+  }
+
+  /** Runs `initialize` afresh; the system may show its permission dialog. */
+  run(): Promise<PluginStart> {
+    this._answered.clear();
+    const run = this._initialize();
+    this._latest = run;
+    return run;
+  }
+
+  /** The latest run, or a new one when there is none yet. */
+  latest(): Promise<PluginStart> {
+    return this._latest ?? this.run();
+  }
+
+  /** The run that answers `permission`: the latest, unless it has answered that one already. */
+  forPermission(permission: RuntimePermission): Promise<PluginStart> {
+    const run = this._latest && !this._answered.has(permission) ? this._latest : this.run();
+    this._answered.add(permission);
+    return run;
+  }
+
+  private async _initialize(): Promise<PluginStart> {
+    let outcome: PluginStart;
+    try {
+      await this._client.initialize({ androidNeverForLocation: true });
+      outcome = 'ready';
+    } catch (error) {
+      const text = errorText(error);
+      if (text === PERMISSION_DENIED) outcome = 'denied';
+      else if (NO_LE.has(text)) outcome = 'unsupported';
+      else throw platformError('initialize', error);
+    }
+    // A refusal after a success leaves the plugin working: it keeps its adapter.
+    if (this._outcome !== 'ready') this._outcome = outcome;
+    return outcome;
+  }
+}
+
+export class CapacitorBleDriver implements BleDriver {
+  readonly origin = 'capacitor';
+  readonly scanMode = 'radio';
+
+  private _listener: BleDriverListener | undefined;
+  private _followingAdapter = false;
+  private _reportedAdapter: AdapterState | undefined;
+  /** Peripherals whose link this driver has reported up. */
+  private readonly _linked = new Set<string>();
+  /** Characteristics whose notifications are on, as `deviceId|service|characteristic`. */
+  private readonly _notifying = new Set<string>();
+
+  constructor(
+    private readonly _client: BleClientApi,
+    private readonly _native: BluetoothLeNativeApi,
+    private readonly _start: BluetoothLeStart,
+  ) {}
+
+  attach(listener: BleDriverListener): void {
+    this._listener = listener;
+  }
+
+  /**
+   * Yes unless the phone lacks Bluetooth LE. A refused permission leaves that unknown; the answer
+   * is then yes, and the permission step reports the refusal.
+   */
+  async isSupported(): Promise<boolean> {
+    const outcome = await this._start.run();
+    if (this._start.ready) {
+      await this._followAdapter();
+      // A state given while the plugin could not tell is corrected as soon as it can.
+      this._report(await this._isOn());
+    }
+    return outcome !== 'unsupported';
+  }
+
+  /**
+   * The plugin only tells on or not on. Without the Bluetooth permissions it tells nothing; the
+   * state is then given as on, so that the permission step, not the adapter check, tells the user
+   * what stands in the way.
+   */
+  async getAdapterState(): Promise<AdapterState> {
+    const outcome = this._start.ready ? 'ready' : await this._start.latest();
+    if (outcome === 'unsupported') return this._remember('unavailable');
+    if (outcome === 'denied') return this._remember('on');
+    await this._followAdapter();
+    return this._remember(await this._isOn());
+  }
+
+  /**
+   * Low-latency scan for the given services. Each advertising report comes as one batch; the
+   * plugin reports a peripheral once per scan (DeviceScanner.kt, `allowDuplicates`). The scan runs
+   * until `stopScan`: the plugin sets no duration of its own for `requestLEScan`.
+   */
+  async startScan(serviceUuids: readonly string[]): Promise<void> {
+    await this._started();
+    const locationOn = await call('isLocationEnabled', () => this._client.isLocationEnabled());
+    if (!locationOn) {
+      throw new BlePlatformError('locationServices', 'Location services are off');
+    }
+    await call('requestLEScan', () =>
+      this._client.requestLEScan(
+        {
+          services: serviceUuids.map(toPluginUuid),
+          scanMode: SCAN_MODE_LOW_LATENCY,
+          allowDuplicates: false,
+        },
+        (result) => this._listener?.scanReported([scanReport(result)]),
+      ),
+    );
+  }
+
+  async stopScan(): Promise<void> {
+    await this._started();
+    await call('stopLEScan', () => this._client.stopLEScan());
+  }
+
+  /**
+   * A direct connection (Device.kt, `connectGatt(context, false, ...)`). On Android the plugin
+   * resolves only after it has discovered the services and then asked for an MTU of 512
+   * (Device.kt line 66 `REQUEST_MTU = 512`, line 142 `requestMtu(REQUEST_MTU)` in
+   * `onServicesDiscovered`, line 158 resolving the connection in `onMtuChanged`).
+   */
+  async connect(deviceId: string): Promise<void> {
+    await this._started();
+    await call('connect', () =>
+      this._client.connect(deviceId, (id) => this._linkDown(id), {
+        timeout: PLUGIN_TIMEOUTS.connect,
+      }),
+    );
+    this._linked.add(deviceId);
+    this._listener?.connectionChanged(deviceId, true);
+  }
+
+  /**
+   * The plugin has already exchanged the MTU while connecting (see `connect`); this reads what it
+   * negotiated. It keeps -1 when the exchange failed (Device.kt, `onMtuChanged`).
+   */
+  async requestMtu(deviceId: string, _mtu: number): Promise<number> {
+    const mtu = await call('getMtu', () => this._client.getMtu(deviceId));
+    if (mtu < DEFAULT_ATT_MTU) {
+      throw new BlePlatformError('mtu', 'The MTU exchange failed');
+    }
+    return mtu;
+  }
+
+  /** The services the plugin discovered while connecting, in the platform's order. */
+  async discoverServices(deviceId: string): Promise<readonly DriverService[]> {
+    const services = await call('getServices', () => this._client.getServices(deviceId));
+    return services.map(driverService);
+  }
+
+  async setNotifications(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    enabled: boolean,
+  ): Promise<void> {
+    const service = toPluginUuid(serviceUuid);
+    const characteristic = toPluginUuid(characteristicUuid);
+    const key = `${deviceId}|${service}|${characteristic}`;
+    if (!enabled) {
+      this._notifying.delete(key);
+      await call('stopNotifications', () =>
+        this._native.stopNotifications({
+          deviceId,
+          service,
+          characteristic,
+          timeout: PLUGIN_TIMEOUTS.notifications,
+        }),
+      );
+      return;
+    }
+    this._notifying.add(key);
+    try {
+      await call('startNotifications', () =>
+        this._client.startNotifications(
+          deviceId,
+          service,
+          characteristic,
+          (value) => {
+            // The plugin keeps its listener after a stop; values from then on are not asked for.
+            if (!this._notifying.has(key)) return;
+            this._listener?.valueReceived(deviceId, serviceUuid, characteristicUuid, bytes(value));
+          },
+          { timeout: PLUGIN_TIMEOUTS.notifications },
+        ),
+      );
+    } catch (error) {
+      this._notifying.delete(key);
+      throw error;
+    }
+  }
+
+  /** A write with response: the plugin's `write` is WRITE_TYPE_DEFAULT (BluetoothLe.kt). */
+  async write(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: Uint8Array,
+  ): Promise<void> {
+    const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
+    await call('write', () =>
+      this._client.write(
+        deviceId,
+        toPluginUuid(serviceUuid),
+        toPluginUuid(characteristicUuid),
+        view,
+        { timeout: PLUGIN_TIMEOUTS.write },
+      ),
+    );
+  }
+
+  /**
+   * Resolves once the link is down. The plugin reports a link going down through the connect
+   * call's disconnect callback before it resolves this call; when there was no link on its side
+   * it resolves at once without that callback, and a link this driver had reported up is then
+   * reported down here.
+   *
+   * Without a link, the call cancels a pending connection attempt, if any. Android reports nothing
+   * for an attempt cancelled before it connected, so the plugin would wait out its whole time-out
+   * for a callback that never comes; the driver gives it a short one and takes its expiry as done.
+   */
+  async disconnect(deviceId: string): Promise<void> {
+    const linked = this._linked.has(deviceId);
+    await this._started();
+    try {
+      await call('disconnect', () =>
+        this._native.disconnect({
+          deviceId,
+          timeout: linked ? PLUGIN_TIMEOUTS.disconnect : PLUGIN_TIMEOUTS.cancel,
+        }),
+      );
+    } catch (error) {
+      if (linked || (error as Error).message !== DISCONNECTION_TIMEOUT) throw error;
+    }
+    if (this._linked.has(deviceId)) this._linkDown(deviceId);
+  }
+
+  /**
+   * The plugin answers nothing before its start has succeeded. Calls that may come first start
+   * it; when that fails they go on, and the plugin's own refusal is their failure.
+   */
+  private async _started(): Promise<void> {
+    if (!this._start.ready) await this._start.latest();
+    if (this._start.ready) await this._followAdapter();
+  }
+
+  private _linkDown(deviceId: string): void {
+    this._linked.delete(deviceId);
+    for (const key of this._notifying) {
+      if (key.startsWith(`${deviceId}|`)) this._notifying.delete(key);
+    }
+    this._listener?.connectionChanged(deviceId, false);
+  }
+
+  /** Follows the adapter from the first successful start on; the plugin then reports changes. */
+  private async _followAdapter(): Promise<void> {
+    if (this._followingAdapter) return;
+    this._followingAdapter = true;
+    try {
+      await call('startEnabledNotifications', () =>
+        this._client.startEnabledNotifications((enabled) => this._report(enabled ? 'on' : 'off')),
+      );
+    } catch (error) {
+      this._followingAdapter = false;
+      throw error;
+    }
+  }
+
+  private async _isOn(): Promise<AdapterState> {
+    return (await call('isEnabled', () => this._client.isEnabled())) ? 'on' : 'off';
+  }
+
+  private _remember(state: AdapterState): AdapterState {
+    this._reportedAdapter = state;
+    return state;
+  }
+
+  private _report(state: AdapterState): void {
+    if (state === this._reportedAdapter) return;
+    this._reportedAdapter = state;
+    this._listener?.adapterStateChanged(state);
+  }
+}
+
+/** The scan report of one plugin result. On Android the plugin sets `localName` from the
+ * device's name as the stack holds it (BluetoothLe.kt, `getScanResult`). */
+function scanReport(result: PluginScanResult): DriverScanReport {
+  return {
+    deviceId: result.device.deviceId,
+    advertisedName: result.localName ?? '',
+    platformName: result.device.name ?? '',
+    serviceUuids: result.uuids ?? [],
+  };
+}
+
+function driverService(service: PluginService): DriverService {
+  return {
+    uuid: service.uuid,
+    characteristics: service.characteristics.map((characteristic) => ({
+      uuid: characteristic.uuid,
+      properties: {
+        read: characteristic.properties.read,
+        write: characteristic.properties.write,
+        writeWithoutResponse: characteristic.properties.writeWithoutResponse,
+        notify: characteristic.properties.notify,
+        indicate: characteristic.properties.indicate,
+      },
+    })),
+  };
+}
+
+function bytes(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+}
+
+const BASE_UUID_TAIL = '-0000-1000-8000-00805f9b34fb';
+
+/**
+ * The plugin takes only the dashed, 128-bit form (validators.js, `parseUUID`); 16- and 32-bit
+ * forms sit on the Bluetooth Base UUID.
+ */
+export function toPluginUuid(uuid: string): string {
+  const digits = uuid.trim().replace(/-/g, '').toLowerCase();
+  if (/^[0-9a-f]{4}$/.test(digits)) return `0000${digits}${BASE_UUID_TAIL}`;
+  if (/^[0-9a-f]{8}$/.test(digits)) return `${digits}${BASE_UUID_TAIL}`;
+  if (/^[0-9a-f]{32}$/.test(digits)) {
+    return `${digits.slice(0, 8)}-${digits.slice(8, 12)}-${digits.slice(12, 16)}-${digits.slice(16, 20)}-${digits.slice(20)}`;
+  }
+  return uuid;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A plugin failure as the library expects it. The plugin rejects with its own text and, on
+ * Android, no code of its own (Capacitor's `call.reject(message)`); the code is then the plugin
+ * call that failed.
+ */
+function platformError(operation: string, error: unknown): BlePlatformError {
+  if (error instanceof BlePlatformError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  return new BlePlatformError(
+    typeof code === 'string' || typeof code === 'number' ? code : operation,
+    errorText(error),
+  );
+}
+
+async function call<T>(operation: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw platformError(operation, error);
+  }
+}

@@ -1,0 +1,213 @@
+// The whole native path in Node: the page's connect and disconnect procedures, the BLE library,
+// the capacitor driver and the permission service, over the stand-in of the plugin's JavaScript
+// API. What is asserted is what the plugin is asked, in order and with its options, and what
+// the pedal sees of it.
+
+import type { ReactiveControllerHost } from 'lit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZarboPedalPageState } from '../src/page/page-state';
+import { registerBleDriver } from '../src/platform/ble';
+import { BluetoothLeStart, CapacitorBleDriver } from '../src/platform/ble/drivers/capacitor';
+import { CapacitorPermissionBackend } from '../src/platform/capacitor-permissions';
+import { registerPermissionBackend } from '../src/platform/permissions';
+import { BluetoothLeStandIn } from './bluetooth-le-stand-in';
+
+const SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
+const RX = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
+const TX = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
+const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+const PEDAL = 'C0:FF:EE:00:00:01';
+
+const hex = (text: string) => Buffer.from(text).toString('hex');
+
+function setUp() {
+  const plugin = new BluetoothLeStandIn();
+  const start = new BluetoothLeStart(plugin.client);
+  registerBleDriver(new CapacitorBleDriver(plugin.client, plugin.native, start));
+  registerPermissionBackend(new CapacitorPermissionBackend(start));
+  const pedal = plugin.addPeripheral({
+    deviceId: PEDAL,
+    name: 'ZarboPedalBLE',
+    advertisedServices: [SERVICE],
+    services: [
+      {
+        uuid: SERVICE,
+        characteristics: [
+          { uuid: RX, properties: { write: true } },
+          { uuid: TX, properties: { notify: true }, descriptors: [CCCD] },
+        ],
+      },
+    ],
+    replyOn: { service: SERVICE, characteristic: TX },
+    reply: (written) => new TextEncoder().encode(`ok ${new TextDecoder().decode(written)}`),
+  });
+  const statuses: string[] = [];
+  const host: ReactiveControllerHost = {
+    addController: () => {},
+    removeController: () => {},
+    requestUpdate: () => {
+      if (statuses.at(-1) !== page._bleStatus) statuses.push(page._bleStatus);
+    },
+    updateComplete: Promise.resolve(true),
+  };
+  const page = new ZarboPedalPageState(host);
+  return { plugin, pedal, page, statuses };
+}
+
+/** Presses the connection button and lets `ms` pass. */
+async function press(page: ZarboPedalPageState, ms: number): Promise<void> {
+  const done = page._connectOrDisconnect();
+  await vi.advanceTimersByTimeAsync(ms);
+  await done;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the pedal over the native plugin', () => {
+  it('connects, sends "status", shows the reply, and leaves: these calls, in this order', async () => {
+    const { plugin, pedal, page, statuses } = setUp();
+
+    await press(page, 7_000);
+    const sent = page.modeUp();
+    await vi.advanceTimersByTimeAsync(100);
+    await sent;
+    await press(page, 1_000);
+
+    expect(statuses).toEqual([
+      'Checking Bluetooth...',
+      'Scanning...',
+      'Connecting...',
+      'Disconnected',
+      'Connected',
+      'ok status',
+      'ok m 5',
+      'Disconnected',
+    ]);
+    expect(plugin.calls).toEqual([
+      { method: 'initialize', args: [{ androidNeverForLocation: true }] },
+      { method: 'startEnabledNotifications', args: [] },
+      // The library holds the state the start reported, so it asks no more.
+      { method: 'isEnabled', args: [] },
+      { method: 'isLocationEnabled', args: [] },
+      {
+        method: 'requestLEScan',
+        args: [{ services: [SERVICE], scanMode: 2, allowDuplicates: false }],
+      },
+      { method: 'stopLEScan', args: [] },
+      { method: 'connect', args: [PEDAL, { timeout: 45_000 }] },
+      { method: 'getMtu', args: [PEDAL] },
+      { method: 'getServices', args: [PEDAL] },
+      { method: 'startNotifications', args: [PEDAL, SERVICE, TX, { timeout: 25_000 }] },
+      { method: 'write', args: [PEDAL, SERVICE, RX, hex('status\n'), { timeout: 25_000 }] },
+      { method: 'write', args: [PEDAL, SERVICE, RX, hex('m 5\n'), { timeout: 25_000 }] },
+      { method: 'disconnect', args: [{ deviceId: PEDAL, timeout: 45_000 }] },
+    ]);
+    expect(pedal.seen).toEqual([
+      'connect',
+      'discover',
+      'mtu 512',
+      `subscribe ${TX}`,
+      `write ${RX} ${hex('status\n')}`,
+      `write ${RX} ${hex('m 5\n')}`,
+      'disconnect',
+    ]);
+    expect(plugin.permissionDialogs).toBe(1);
+  });
+
+  it('waits the 5-second scan out before connecting to a pedal seen at once', async () => {
+    const { plugin, page } = setUp();
+    const connecting = page._connectOrDisconnect();
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(plugin.calls.some((c) => c.method === 'connect')).toBe(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await connecting;
+    expect(page._bleStatus).toBe('ok status');
+  });
+
+  it('shows a refused permission and asks again at the next press, one dialog each', async () => {
+    const { plugin, page, statuses } = setUp();
+    plugin.permissionAnswer = 'deny';
+
+    await press(page, 100);
+    expect(statuses).toEqual(['Checking Bluetooth...', 'Bluetooth permissions denied']);
+    expect(page._connecting).toBe(false);
+    expect(plugin.calls.some((c) => c.method === 'requestLEScan')).toBe(false);
+
+    await press(page, 100);
+    expect(plugin.permissionDialogs).toBe(2);
+  });
+
+  it.each([
+    {
+      name: 'Bluetooth off',
+      arrange: (p: BluetoothLeStandIn) => {
+        p.adapterEnabled = false;
+      },
+      status: 'Bluetooth is off',
+    },
+    {
+      name: 'no Bluetooth LE',
+      arrange: (p: BluetoothLeStandIn) => {
+        p.hasLe = false;
+      },
+      status: 'Bluetooth LE not supported',
+    },
+    {
+      name: 'the pedal away',
+      arrange: (p: BluetoothLeStandIn) => {
+        p.peripheral(PEDAL).present = false;
+      },
+      status: 'ZarboPedalBLE not found',
+    },
+  ])('ends with its own status text with $name', async ({ arrange, status }) => {
+    const { plugin, page } = setUp();
+    arrange(plugin);
+
+    await press(page, 6_000);
+
+    expect(page._bleStatus).toBe(status);
+    expect(page._connecting).toBe(false);
+  });
+
+  it("times a second attempt with the pedal off out at the library's 35 s, and leaves quickly", async () => {
+    const { plugin, pedal, page } = setUp();
+    await press(page, 7_000);
+    await press(page, 3_000);
+    pedal.present = false;
+    plugin.cancelReportsDisconnect = false;
+
+    const attempt = page._connectOrDisconnect();
+    await vi.advanceTimersByTimeAsync(5_100 + 35_000);
+    await attempt;
+    expect(page._bleStatus).toBe(
+      'BLE error: connect failed (library error timeout): no answer within 35 seconds',
+    );
+
+    // Held: the press disconnects; the cancelled attempt holds nothing up.
+    await press(page, 2_500);
+    expect(page._bleStatus).toBe('Disconnected');
+    expect(page._device).toBeNull();
+  });
+
+  it('follows a dropped link and shows a failing write as the status of the connect', async () => {
+    const { plugin, pedal, page } = setUp();
+    pedal.writeAnswer = 'error';
+
+    await press(page, 7_000);
+    expect(page._bleStatus).toBe(
+      'BLE error: write failed (capacitor error write): Writing characteristic failed.',
+    );
+
+    pedal.writeAnswer = 'ok';
+    plugin.dropLink(PEDAL);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(page._bleStatus).toBe('Disconnected');
+    expect(page._device).not.toBeNull();
+  });
+});
