@@ -37,7 +37,7 @@ export class WebBluetoothDriver implements BleDriver {
   private listener: BleDriverListener | undefined;
   /** Devices the chooser has handed out, by their id; the browser keeps the id stable. */
   private readonly devices = new Map<string, BluetoothDevice>();
-  /** Characteristics of the latest discovery of each device, by `characteristicKey`. */
+  /** Characteristics of each live link, from its discovery or looked up, by `characteristicKey`. */
   private readonly characteristics = new Map<string, BluetoothRemoteGATTCharacteristic>();
   /** Characteristics whose value events already reach the listener. */
   private readonly listening = new WeakSet<BluetoothRemoteGATTCharacteristic>();
