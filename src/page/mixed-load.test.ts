@@ -4,7 +4,8 @@ import { type PageFixture, pedal, setUpPage } from '../../test/link-fixture';
 import { answer } from '../platform/ble/drivers/simulated';
 
 type Action =
-  | { readonly kind: 'up' | 'down'; readonly gap: number }
+  | { readonly kind: 'up'; readonly gap: number }
+  | { readonly kind: 'down'; readonly gap: number }
   | { readonly kind: 'source'; readonly source: 'bt' | 'hw'; readonly gap: number }
   | { readonly kind: 'knob'; readonly value: number; readonly gap: number };
 
@@ -40,7 +41,8 @@ function expectedLines(actions: readonly Action[]): string[] {
 
 const gap = fc.integer({ min: 0, max: 60 });
 const action: fc.Arbitrary<Action> = fc.oneof(
-  fc.record({ kind: fc.constantFrom('up' as const, 'down' as const), gap }),
+  fc.record({ kind: fc.constant('up' as const), gap }),
+  fc.record({ kind: fc.constant('down' as const), gap }),
   fc.record({ kind: fc.constant('source' as const), source: fc.constantFrom('bt', 'hw'), gap }),
   // Knob reports come in fast, as a drag gives them.
   fc.record({
