@@ -11,6 +11,7 @@ import {
   type BleDriverListener,
   BlePlatformError,
   type DriverService,
+  pickProperties,
 } from '../driver';
 import type { AdapterState } from '../types';
 import { Uuid } from '../uuid';
@@ -165,13 +166,7 @@ export class WebBluetoothDriver implements BleDriver {
         uuid: service.uuid,
         characteristics: characteristics.map((characteristic) => ({
           uuid: characteristic.uuid,
-          properties: {
-            read: characteristic.properties.read,
-            write: characteristic.properties.write,
-            writeWithoutResponse: characteristic.properties.writeWithoutResponse,
-            notify: characteristic.properties.notify,
-            indicate: characteristic.properties.indicate,
-          },
+          properties: pickProperties(characteristic.properties),
         })),
       });
     }
