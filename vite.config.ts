@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { defineConfig, type Plugin, runnerImport } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const SCHEME_ID = 'virtual:scheme.css';
@@ -43,6 +43,34 @@ function demoAddress(): Plugin {
           server.config.logger.info(`  ➜  Demo pedal: ${url}?pedal=demo`);
         }
       };
+    },
+  };
+}
+
+/**
+ * The fonts the first screen draws with (Roboto 400 and 700) are preloaded with the scripts, so
+ * the first layout already has them instead of laying the page out again when they arrive.
+ */
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'vornix-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) =>
+        Object.keys(context.bundle ?? {})
+          .filter((file) => /roboto-latin-(400|700)-normal-[^/]*\.woff2$/.test(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `/${file}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          })),
     },
   };
 }
@@ -103,6 +131,15 @@ function installableApp(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [colorScheme(), demoAddress(), devStyleNonce(), installableApp()],
+  plugins: [
+    colorScheme(),
+    demoAddress(),
+    devStyleNonce(),
+    preloadFirstScreenFonts(),
+    installableApp(),
+  ],
+  // Packages that ship an ES2015 build (RxJS) are taken in it rather than their ES5 one: smaller
+  // and faster to start on the phone.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: { target: 'es2022' },
 });

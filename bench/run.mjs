@@ -25,20 +25,33 @@ const row = (figure, value, target, note = '') => {
   );
 };
 
+// `--only=knob,cold,bytes,link` runs a part of the table, for working on one figure.
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice(7)
+  .split(',');
+const wanted = (part) => !only || only.includes(part);
+
 execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
 
 // ---- bundle bytes ---------------------------------------------------------------------------
-{
+const gzipped = (file) => gzipSync(readFileSync(file)).length;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+if (wanted('bytes')) {
   const assets = join(root, 'dist', 'assets');
   let js = 0;
   let css = 0;
   for (const name of readdirSync(assets)) {
-    const gz = gzipSync(readFileSync(join(assets, name))).length;
-    if (name.endsWith('.js')) js += gz;
-    else if (name.endsWith('.css')) css += gz;
+    if (name.endsWith('.js')) js += gzipped(join(assets, name));
+    else if (name.endsWith('.css')) css += gzipped(join(assets, name));
   }
-  row('JavaScript, gzipped', `${(js / 1024).toFixed(1)} KB`, '< 40 KB');
-  row('CSS, gzipped', `${(css / 1024).toFixed(1)} KB`, '');
+  row(
+    'JavaScript, all chunks, gzipped',
+    kb(js),
+    '',
+    'the demo and native back ends load only there',
+  );
+  row('CSS, gzipped', kb(css), '');
 }
 
 // ---- browser figures ------------------------------------------------------------------------
@@ -125,7 +138,7 @@ const floor = {
   bare: async (page) => centre(await page.locator('#bare').boundingBox()),
 };
 
-for (const rate of [1, 6]) {
+for (const rate of wanted('knob') ? [1, 6] : []) {
   const appMs = await knobCostPerEvent(server.url, app.knob, app.bare, rate);
   const floorMs = await knobCostPerEvent(`${server.url}floor.html`, floor.knob, floor.bare, rate);
   row(
@@ -139,7 +152,9 @@ for (const rate of [1, 6]) {
 
 // Cold start: navigation to the full page drawn, at 4x CPU, fresh cache each time, the app and
 // the page that is only the status text measured alternately.
-{
+if (wanted('cold') || wanted('bytes')) {
+  /** Same-origin JavaScript files the browser fetched. */
+  const fetchedScripts = new Set();
   const drawnWhen = {
     app: `(() => {
       const page = document.querySelector('zarbo-pedal-app')?.shadowRoot?.querySelector('zarbo-pedal-page');
@@ -156,6 +171,10 @@ for (const rate of [1, 6]) {
       const check = (t) => { if (${condition}) { window.__drawnAt = performance.now(); } else requestAnimationFrame(check); };
       requestAnimationFrame(check);
     })()`);
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.endsWith('.js') && !path.startsWith('/@')) fetchedScripts.add(path);
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
@@ -166,25 +185,38 @@ for (const rate of [1, 6]) {
   }
   const appTimes = [];
   const emptyTimes = [];
-  for (let run = 0; run < 9; run++) {
+  for (let run = 0; run < (wanted('cold') ? 9 : 1); run++) {
     appTimes.push(await coldStart(server.url, drawnWhen.app));
     emptyTimes.push(await coldStart(`${server.url}empty.html`, drawnWhen.empty));
   }
+  if (wanted('bytes')) {
+    const atStart = [...fetchedScripts].reduce(
+      (sum, path) => sum + gzipped(join(root, 'dist', path)),
+      0,
+    );
+    row(
+      'JavaScript loaded at start in a browser, gzipped',
+      kb(atStart),
+      '< 40 KB',
+      [...fetchedScripts].map((path) => path.replace(/^.*\//, '')).join(', '),
+    );
+  }
   const appMs = median(appTimes);
   const emptyMs = median(emptyTimes);
-  row(
-    'cold start over the empty page, 4x CPU',
-    `${(appMs - emptyMs).toFixed(0)} ms`,
-    '< 150 ms',
-    `app ${appMs.toFixed(0)} ms, empty ${emptyMs.toFixed(0)} ms`,
-  );
+  if (wanted('cold'))
+    row(
+      'cold start over the empty page, 4x CPU',
+      `${(appMs - emptyMs).toFixed(0)} ms`,
+      '< 150 ms',
+      `app ${appMs.toFixed(0)} ms, empty ${emptyMs.toFixed(0)} ms`,
+    );
 }
 
 await browser.close();
 await server.close();
 
 // ---- command path and notifications, in Node against the simulated pedal --------------------
-{
+if (wanted('link')) {
   const { runLinkBenchmarks } = (await runnerImport('/bench/link-bench.ts', { root })).module;
   for (const r of await runLinkBenchmarks()) row(r.figure, r.value, r.target, r.note);
 }
@@ -205,5 +237,6 @@ const table = [
   ...rows.map((r) => `| ${r.figure} | ${r.value} | ${r.target} | ${r.note} |`),
   '',
 ].join('\n');
-writeFileSync(join(root, 'bench', 'results.md'), table);
+// A partial run is for work in progress; only a whole run replaces the recorded table.
+if (!only) writeFileSync(join(root, 'bench', 'results.md'), table);
 console.log(`\n${table}`);
