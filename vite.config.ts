@@ -31,6 +31,36 @@ function colorScheme(): Plugin {
   };
 }
 
+/**
+ * The first screen sets text in Roboto 400 and 700. Their files are otherwise requested only once
+ * the page has rendered and its styles name them; preloading lets them come in with the scripts.
+ */
+function preloadFirstScreenFonts(): Plugin {
+  const firstScreen = /^assets\/roboto-latin-(400|700)-normal-[\w-]+\.woff2$/;
+  return {
+    name: 'vornix-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) =>
+        Object.keys(bundle ?? {})
+          .filter((file) => firstScreen.test(file))
+          .sort()
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              href: `/${file}`,
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 /** The dev server also names the address that runs the app against the built-in demo pedal. */
 function demoAddress(): Plugin {
   return {
@@ -43,34 +73,6 @@ function demoAddress(): Plugin {
           server.config.logger.info(`  ➜  Demo pedal: ${url}?pedal=demo`);
         }
       };
-    },
-  };
-}
-
-/**
- * The fonts the first screen draws with (Roboto 400 and 700) are preloaded with the scripts, so
- * the first layout already has them instead of laying the page out again when they arrive.
- */
-function preloadFirstScreenFonts(): Plugin {
-  return {
-    name: 'vornix-preload-fonts',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, context) =>
-        Object.keys(context.bundle ?? {})
-          .filter((file) => /roboto-latin-(400|700)-normal-[^/]*\.woff2$/.test(file))
-          .map((file) => ({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: `/${file}`,
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: '',
-            },
-            injectTo: 'head' as const,
-          })),
     },
   };
 }

@@ -82,6 +82,7 @@ export class ZarboKnob extends LitElement {
   @property({ attribute: false }) onChanged?: (value: number) => void;
 
   @query('canvas', true) private readonly _canvas!: HTMLCanvasElement;
+  @query('.turn', true) private readonly _turn!: HTMLElement;
 
   private readonly _internals = this.attachInternals();
   private _fraction = 0;
@@ -126,17 +127,20 @@ export class ZarboKnob extends LitElement {
     }
   }
 
+  // The tree never changes: a drag only turns the pointer and repaints the arcs (in `updated`).
   protected override render() {
-    const angle = this._fraction * 1.5 * Math.PI - 0.75 * Math.PI;
     return html`
       <canvas></canvas>
       <div class="body">
-        <div class="turn" style="transform: rotate(${angle}rad)"><div class="pointer"></div></div>
+        <div class="turn"><div class="pointer"></div></div>
       </div>
     `;
   }
 
   protected override updated(changed: PropertyValues<this>): void {
+    // One property through the CSSOM, cheaper per drag update than rewriting a style attribute.
+    const angle = this._fraction * 1.5 * Math.PI - 0.75 * Math.PI;
+    this._turn.style.transform = `rotate(${angle}rad)`;
     this._paintArcs();
     if (changed.has('min')) this._internals.ariaValueMin = String(this.min);
     if (changed.has('max')) this._internals.ariaValueMax = String(this.max);
