@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { defaultClientConditions, defineConfig, type Plugin, runnerImport } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const SCHEME_ID = 'virtual:scheme.css';
 
@@ -75,9 +77,71 @@ function demoAddress(): Plugin {
   };
 }
 
+/**
+ * The dev server injects every CSS module as a <style> element, which the page's
+ * Content-Security-Policy forbids. It gets a nonce for this server's run, which Vite writes onto
+ * the styles it injects, and the policy served in dev allows that nonce; the rest of the policy
+ * is the built app's, so a page that breaks it fails in dev too.
+ */
+function devStyleNonce(): Plugin {
+  const nonce = randomBytes(18).toString('base64');
+  return {
+    name: 'vornix-dev-style-nonce',
+    apply: 'serve',
+    config: () => ({ html: { cspNonce: nonce } }),
+    transformIndexHtml: (page) =>
+      page.replace(/style-src 'self'/, `style-src 'self' 'nonce-${nonce}'`),
+  };
+}
+
+/**
+ * Installable and offline: the web manifest, and a service worker that precaches the whole app so
+ * that it starts without a network. It registers from a script file of its own, since the page's
+ * Content-Security-Policy allows no inline script.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    injectRegister: 'script',
+    // The glob below already takes every icon; listing them again would precache them twice.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Vornix 8',
+      short_name: 'Vornix 8',
+      description: 'Remote control for the ZarboPedalBLE effects pedal over Bluetooth LE',
+      lang: 'en-US',
+      // Relative to the manifest, so the app installs from whatever path it is served at.
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: '#000000',
+      background_color: '#000000',
+      icons: [
+        { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // Everything the app loads (the plugin adds the manifest itself); Chrome takes the woff2
+      // fonts, so the woff copies stay out.
+      globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [colorScheme(), preloadFirstScreenFonts(), demoAddress()],
-  // RxJS's ES2015 build: smaller than the ES5 one that the default conditions pick.
-  resolve: { conditions: [...defaultClientConditions, 'es2015'] },
+  plugins: [
+    colorScheme(),
+    demoAddress(),
+    devStyleNonce(),
+    preloadFirstScreenFonts(),
+    installableApp(),
+  ],
+  // Packages that ship an ES2015 build (RxJS) are taken in it rather than their ES5 one: smaller
+  // and faster to start on the phone.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: { target: 'es2022' },
 });

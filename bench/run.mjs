@@ -1,8 +1,6 @@
 // Benchmarks: one table of medians, printed and written to bench/results.md.
 // Run with `npm run bench` (builds the app first). Figures vary with the machine; the ratios
 // against the floor and empty pages measured in the same run are what hold.
-// `npm run bench -- knob start` runs only the named parts (size, knob, start, link) and prints
-// them without touching bench/results.md.
 
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -19,13 +17,6 @@ const median = (xs) => {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-const PARTS = ['size', 'knob', 'start', 'link'];
-const asked = process.argv.slice(2);
-for (const part of asked) {
-  if (!PARTS.includes(part)) throw new Error(`unknown part ${part}; parts: ${PARTS.join(', ')}`);
-}
-const runs = (part) => asked.length === 0 || asked.includes(part);
-
 const rows = [];
 const row = (figure, value, target, note = '') => {
   rows.push({ figure, value, target, note });
@@ -34,48 +25,38 @@ const row = (figure, value, target, note = '') => {
   );
 };
 
-// The manifest tells the chunks that the page loads at start from those it imports lazily.
+// `--only=knob,cold,bytes,link` runs a part of the table, for working on one figure.
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice(7)
+  .split(',');
+const wanted = (part) => !only || only.includes(part);
+
 // runnerImport above has set NODE_ENV to 'development'; inherited, it would make this a build
 // with the libraries' development exports (Lit's dev mode, 14 KB more), not the one that ships.
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--manifest'], {
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, NODE_ENV: 'production' },
 });
 
 // ---- bundle bytes ---------------------------------------------------------------------------
-if (runs('size')) {
-  const dist = join(root, 'dist');
-  const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-  // At start: the entry and, transitively, what it imports statically, plus any other script
-  // that index.html itself names. Everything else is fetched on demand.
-  const atStart = new Set();
-  const visit = (key) => {
-    const chunk = manifest[key];
-    if (!chunk || atStart.has(chunk.file)) return;
-    atStart.add(chunk.file);
-    for (const dep of chunk.imports ?? []) visit(dep);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+)"/g)) atStart.add(src);
-  const scripts = [
-    ...readdirSync(join(dist, 'assets')).map((name) => `assets/${name}`),
-    ...readdirSync(dist),
-  ].filter((file) => file.endsWith('.js'));
-  let start = 0;
-  let lazy = 0;
-  for (const file of new Set(scripts)) {
-    if (atStart.has(file)) start += gz(file);
-    else if (file.startsWith('assets/')) lazy += gz(file);
+const gzipped = (file) => gzipSync(readFileSync(file)).length;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+if (wanted('bytes')) {
+  const assets = join(root, 'dist', 'assets');
+  let js = 0;
+  let css = 0;
+  for (const name of readdirSync(assets)) {
+    if (name.endsWith('.js')) js += gzipped(join(assets, name));
+    else if (name.endsWith('.css')) css += gzipped(join(assets, name));
   }
-  const css = readdirSync(join(dist, 'assets'))
-    .filter((name) => name.endsWith('.css'))
-    .reduce((sum, name) => sum + gz(`assets/${name}`), 0);
-  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-  row('JavaScript loaded at start, gzipped', kb(start), '< 40 KB', `${atStart.size} files`);
-  row('JavaScript loaded on demand, gzipped', kb(lazy), '', 'native and demo back ends');
+  row(
+    'JavaScript, all chunks, gzipped',
+    kb(js),
+    '',
+    'the demo and native back ends load only there',
+  );
   row('CSS, gzipped', kb(css), '');
 }
 
@@ -163,7 +144,7 @@ const floor = {
   bare: async (page) => centre(await page.locator('#bare').boundingBox()),
 };
 
-for (const rate of runs('knob') ? [1, 6] : []) {
+for (const rate of wanted('knob') ? [1, 6] : []) {
   const appMs = await knobCostPerEvent(server.url, app.knob, app.bare, rate);
   const floorMs = await knobCostPerEvent(`${server.url}floor.html`, floor.knob, floor.bare, rate);
   row(
@@ -180,7 +161,9 @@ for (const rate of runs('knob') ? [1, 6] : []) {
 // with Playwright's waitForFunction: that evaluates Playwright's injected script (about 45 ms of
 // main thread at 4x) as soon as the load event has fired, which delayed the app's first full
 // frame (drawn after load) but not the empty page's (drawn before it).
-if (runs('start')) {
+if (wanted('cold') || wanted('bytes')) {
+  /** Same-origin JavaScript files the browser fetched. */
+  const fetchedScripts = new Set();
   const drawnWhen = {
     app: `(() => {
       const page = document.querySelector('zarbo-pedal-app')?.shadowRoot?.querySelector('zarbo-pedal-page');
@@ -197,6 +180,10 @@ if (runs('start')) {
       const check = () => { if (${condition}) resolve(performance.now()); else requestAnimationFrame(check); };
       requestAnimationFrame(check);
     })`);
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.endsWith('.js') && !path.startsWith('/@')) fetchedScripts.add(path);
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
@@ -212,30 +199,44 @@ if (runs('start')) {
       }),
     ]);
     clearTimeout(timer);
+    const ms = result.value;
     await context.close();
-    return result.value;
+    return ms;
   }
   const appTimes = [];
   const emptyTimes = [];
-  for (let run = 0; run < 9; run++) {
+  for (let run = 0; run < (wanted('cold') ? 9 : 1); run++) {
     appTimes.push(await coldStart(server.url, drawnWhen.app));
     emptyTimes.push(await coldStart(`${server.url}empty.html`, drawnWhen.empty));
   }
+  if (wanted('bytes')) {
+    const atStart = [...fetchedScripts].reduce(
+      (sum, path) => sum + gzipped(join(root, 'dist', path)),
+      0,
+    );
+    row(
+      'JavaScript loaded at start in a browser, gzipped',
+      kb(atStart),
+      '< 40 KB',
+      [...fetchedScripts].map((path) => path.replace(/^.*\//, '')).join(', '),
+    );
+  }
   const appMs = median(appTimes);
   const emptyMs = median(emptyTimes);
-  row(
-    'cold start over the empty page, 4x CPU',
-    `${(appMs - emptyMs).toFixed(0)} ms`,
-    '< 150 ms',
-    `app ${appMs.toFixed(0)} ms, empty ${emptyMs.toFixed(0)} ms`,
-  );
+  if (wanted('cold'))
+    row(
+      'cold start over the empty page, 4x CPU',
+      `${(appMs - emptyMs).toFixed(0)} ms`,
+      '< 150 ms',
+      `app ${appMs.toFixed(0)} ms, empty ${emptyMs.toFixed(0)} ms`,
+    );
 }
 
 await browser.close();
 await server.close();
 
 // ---- command path and notifications, in Node against the simulated pedal --------------------
-if (runs('link')) {
+if (wanted('link')) {
   const { runLinkBenchmarks } = (await runnerImport('/bench/link-bench.ts', { root })).module;
   for (const r of await runLinkBenchmarks()) row(r.figure, r.value, r.target, r.note);
 }
@@ -256,5 +257,6 @@ const table = [
   ...rows.map((r) => `| ${r.figure} | ${r.value} | ${r.target} | ${r.note} |`),
   '',
 ].join('\n');
-if (asked.length === 0) writeFileSync(join(root, 'bench', 'results.md'), table);
+// A partial run is for work in progress; only a whole run replaces the recorded table.
+if (!only) writeFileSync(join(root, 'bench', 'results.md'), table);
 console.log(`\n${table}`);

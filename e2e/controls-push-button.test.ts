@@ -287,6 +287,18 @@ describe('tapping the push button', () => {
 });
 
 describe('the cap animation', () => {
+  // The page's animation clock stands still here, so a loaded machine cannot let an animation run
+  // out between the gesture and the look; each case sets the time it reads.
+  beforeAll(async () => {
+    await session.cdp.send('Animation.enable');
+    await session.cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  });
+
+  afterAll(async () => {
+    await session.cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await session.cdp.send('Animation.disable');
+  });
+
   // Diameter, the gradient's two alphas, and the shadow's alpha, offset, blur and spread.
   const sinking = [
     {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerBleBackEnd } from './ble-backend';
+import { chooseBackEnd, registerBleBackEnd } from './ble-backend';
 
 describe('BLE back-end registration', () => {
   afterEach(() => {
@@ -21,5 +21,15 @@ describe('BLE back-end registration', () => {
     expect(line).toContain('example-ble-package');
     expect(line).toContain('no Bluetooth stack');
     expect(line).toContain('may not function as expected until you remove this plugin');
+  });
+});
+
+describe('choosing the back end', () => {
+  it.each([
+    ['', false, 'vornix8/web-bluetooth'],
+    ['?pedal=demo', false, 'vornix8/simulated'],
+    ['?pedal=demo', true, '@capacitor-community/bluetooth-le'],
+  ])('address %j, native shell %s: %s', (search, native, expected) => {
+    expect(chooseBackEnd(search, native)?.package).toBe(expected);
   });
 });

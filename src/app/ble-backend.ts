@@ -1,9 +1,10 @@
 // Installs the BLE back end for the platform the app runs on, before the app mounts.
 
-import { Capacitor } from '@capacitor/core';
 import type { BleDriver } from '../platform/ble';
 import { registerBleDriver } from '../platform/ble';
+import { createWebBluetoothDriver } from '../platform/ble/drivers/web-bluetooth';
 import { registerPermissionBackend } from '../platform/permissions';
+import { webPermissionBackend } from '../platform/web-permissions';
 
 interface BackEnd {
   /** The implementation package, named when its registration fails. */
@@ -11,11 +12,21 @@ interface BackEnd {
   readonly load: () => Promise<BleDriver>;
 }
 
-/** Picks the back end for this start: the demo pedal when the address asks for it. */
-export function chooseBackEnd(
-  search: string,
-  native = Capacitor.isNativePlatform(),
-): BackEnd | undefined {
+/**
+ * True inside the Android shell, whose native bridge (`window.Capacitor`, with
+ * `isNativePlatform`) is on the page before any of its scripts run. Read from the bridge itself
+ * so that browsers do not load the Capacitor runtime at start.
+ */
+function inNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/**
+ * Picks the back end for this start: the native plugin inside the Android shell; in a browser the
+ * demo pedal when the address asks for it, otherwise the browser's Web Bluetooth.
+ */
+export function chooseBackEnd(search: string, native = inNativeShell()): BackEnd | undefined {
   if (native) {
     return {
       package: '@capacitor-community/bluetooth-le',
@@ -32,7 +43,14 @@ export function chooseBackEnd(
       },
     };
   }
-  return undefined;
+  return {
+    package: 'vornix8/web-bluetooth',
+    // Part of the first load: a chunk fetched here would hold the first frame back.
+    load: async () => {
+      registerPermissionBackend(webPermissionBackend);
+      return createWebBluetoothDriver();
+    },
+  };
 }
 
 /**

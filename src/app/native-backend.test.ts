@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestPermission } from '../platform/permissions';
 import { chooseBackEnd, registerBleBackEnd } from './ble-backend';
 
@@ -21,7 +21,13 @@ vi.mock('@capacitor/core', async (original) => ({
 vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: plugin.client, BluetoothLe: {} }));
 
 describe('native back end', () => {
+  beforeEach(() => {
+    // What the shell's native bridge puts on the page.
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+  });
+
   afterEach(() => {
+    vi.unstubAllGlobals();
     vi.restoreAllMocks();
     plugin.available = true;
     plugin.order.length = 0;

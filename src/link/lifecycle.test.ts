@@ -359,6 +359,20 @@ describe('failures of the platform', () => {
       state: 'Held',
     },
     {
+      what: 'Bluetooth turns off during the MTU request',
+      options: withPedal({ requestMtu: hang() }),
+      when: { call: 'requestMtu', afterMs: 100, act: off },
+      status: 'BLE error: requestMtu failed (library error adapter-off): Bluetooth is off',
+      state: 'Held',
+    },
+    {
+      what: 'the link drops during the MTU request',
+      options: withPedal({ requestMtu: hang() }),
+      when: { call: 'requestMtu', afterMs: 100, act: drop },
+      status: linkLost('requestMtu'),
+      state: 'Held',
+    },
+    {
       what: 'the MTU request is refused',
       options: withPedal({ requestMtu: refused }),
       status: 'BLE error: requestMtu failed (simulated error 133): GATT_ERROR',
@@ -448,6 +462,13 @@ describe('failures of the platform', () => {
       state: 'Held',
     },
     {
+      what: 'Bluetooth turns off during the notification switch',
+      options: withPedal({ setNotifications: hang() }),
+      when: { call: 'setNotifications', afterMs: 100, act: off },
+      status: 'BLE error: setNotifyValue failed (library error adapter-off): Bluetooth is off',
+      state: 'Held',
+    },
+    {
       what: 'the write of "status" is refused',
       options: withPedal({ write: fail(128, 'application error') }),
       status: 'BLE error: write failed (simulated error 128): application error',
@@ -464,6 +485,13 @@ describe('failures of the platform', () => {
       options: withPedal({ write: hang() }),
       when: { call: 'write', afterMs: 100, act: drop },
       status: linkLost('write'),
+      state: 'Held',
+    },
+    {
+      what: 'Bluetooth turns off during the write of "status"',
+      options: withPedal({ write: hang() }),
+      when: { call: 'write', afterMs: 100, act: off },
+      status: 'BLE error: write failed (library error adapter-off): Bluetooth is off',
       state: 'Held',
     },
   ];
@@ -773,6 +801,44 @@ describe('removal of the page', () => {
       expect(fx.host.updates).toBe(updates);
       expect(fx.page._bleStatus).toBe(status);
       expect(fx.pedals.every((p) => !p.connected)).toBe(true);
+      expect(fx.leftBehind()).toEqual(NOTHING_LEFT);
+      expect(fx.uncaught).toEqual([]);
+    },
+  );
+
+  // The disconnect procedure waits on the two cancellations and the disconnection, which holds
+  // back for 2 s after the connection request and then waits for the link to go down.
+  it.each([
+    {
+      what: 'while the disconnection waits out the 2 s after the connection request',
+      disconnect: answer(),
+      reach: () => fx.advance(100),
+      ready: () => callsOf('disconnect').length === 0,
+    },
+    {
+      what: 'while the disconnection waits for the link to go down',
+      disconnect: hang(),
+      reach: () => fx.advanceUntil(() => callsOf('disconnect').length > 0),
+      ready: () => callsOf('disconnect').length === 1,
+    },
+  ])(
+    '$what: no update afterwards, and nothing is left running',
+    async ({ disconnect, reach, ready }) => {
+      start({ pedals: [pedal({ answers: { disconnect } })] });
+      const connecting = fx.press();
+      await fx.advanceUntil(() => fx.page._connected && !fx.page._connecting);
+      const leaving = fx.press();
+      await reach();
+      expect(ready()).toBe(true);
+      const updates = fx.host.updates;
+      const status = fx.page._bleStatus;
+
+      fx.page.hostDisconnected();
+      await fx.advance(60_000);
+      await Promise.all([connecting, leaving]);
+      expect(fx.host.updates).toBe(updates);
+      expect(fx.page._bleStatus).toBe(status);
+      expect(fx.page._connected).toBe(true);
       expect(fx.leftBehind()).toEqual(NOTHING_LEFT);
       expect(fx.uncaught).toEqual([]);
     },

@@ -24,6 +24,19 @@ export interface DriverCharacteristicProperties {
   readonly indicate?: boolean;
 }
 
+/** The five flags the library reads, picked from a platform's own property object. */
+export function pickProperties(
+  from: DriverCharacteristicProperties,
+): DriverCharacteristicProperties {
+  return {
+    read: from.read,
+    write: from.write,
+    writeWithoutResponse: from.writeWithoutResponse,
+    notify: from.notify,
+    indicate: from.indicate,
+  };
+}
+
 export interface DriverCharacteristic {
   /** As the platform wrote it: 16-, 32- or 128-bit form, any letter case. */
   readonly uuid: string;

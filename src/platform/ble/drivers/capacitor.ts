@@ -21,6 +21,7 @@ import {
   BlePlatformError,
   type DriverScanReport,
   type DriverService,
+  pickProperties,
 } from '../driver';
 import type { AdapterState } from '../types';
 
@@ -405,13 +406,7 @@ function driverService(service: PluginService): DriverService {
     uuid: service.uuid,
     characteristics: service.characteristics.map((characteristic) => ({
       uuid: characteristic.uuid,
-      properties: {
-        read: characteristic.properties.read,
-        write: characteristic.properties.write,
-        writeWithoutResponse: characteristic.properties.writeWithoutResponse,
-        notify: characteristic.properties.notify,
-        indicate: characteristic.properties.indicate,
-      },
+      properties: pickProperties(characteristic.properties),
     })),
   };
 }

@@ -108,8 +108,12 @@ export function describeBleDriverContract(setup: ContractSetup): void {
     const untilValues = (subscription: number, ok: (v: ProbeValue[]) => boolean, what: string) =>
       until(() => values(subscription), ok, what);
 
+    /** A result's name as the pedal test reads it: advertised, or else the platform's record. */
+    const nameOf = (r: { advertisedName: string; platformName: string }): string =>
+      r.advertisedName || r.platformName;
+
     const names = (list: ProbeValue): string[] =>
-      (list as { advertisedName: string }[]).map((r) => r.advertisedName);
+      (list as { advertisedName: string; platformName: string }[]).map(nameOf);
 
     const call = (c: ProbeCall): Promise<number> => lib.call(c);
 
@@ -136,8 +140,12 @@ export function describeBleDriverContract(setup: ContractSetup): void {
       if (radio) await endScan();
       await lib.cancel(results);
       const found: Record<string, Found> = {};
-      for (const r of delivered.at(-1) as { deviceId: string; advertisedName: string }[]) {
-        found[r.advertisedName] = { deviceId: r.deviceId };
+      for (const r of delivered.at(-1) as {
+        deviceId: string;
+        advertisedName: string;
+        platformName: string;
+      }[]) {
+        found[nameOf(r)] = { deviceId: r.deviceId };
       }
       return found;
     }
@@ -685,7 +693,8 @@ export function describeBleDriverContract(setup: ContractSetup): void {
         await expectResolved(await call({ op: 'disconnect', deviceId: A!.deviceId }));
       });
 
-      it.skipIf(!caps.failCalls)(
+      // A platform whose disconnections the set-up cannot see cannot be made to refuse one.
+      it.skipIf(!caps.failCalls || !caps.seesDisconnect)(
         'fails a refused disconnection with the platform code',
         async () => {
           const deviceId = await connected();
