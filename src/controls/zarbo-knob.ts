@@ -57,6 +57,8 @@ export class ZarboKnob extends LitElement {
     .turn {
       position: absolute;
       inset: 0;
+      /* A layer of its own: turning the pointer re-rasters neither it nor the body under it. */
+      will-change: transform;
     }
     .pointer {
       position: absolute;

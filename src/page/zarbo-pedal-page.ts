@@ -153,6 +153,12 @@ export class ZarboPedalPage extends LitElement {
     zarbo-knob {
       margin-top: 16px;
     }
+    /* Both texts change on every knob move. In layers of their own, each move re-records and
+       re-rasters only them, not the scroll view's one layer that holds the rest of the page. */
+    .control-value,
+    .status p {
+      will-change: transform;
+    }
     .control-value {
       margin-top: 12px;
       color: #ffffff;
