@@ -107,23 +107,23 @@ async function dragCost(cdp, x, y, moves) {
   return after - before;
 }
 
-async function knobCostPerEvent(url, knobBox, bareSpot, rate) {
+/** A page ready for drags: its knob and bare spot, and a CDP session counting main-thread time. */
+async function dragPage(url, knobBox, bareSpot, rate) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.goto(url);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const knob = await knobBox(page);
-  const bare = await bareSpot(page);
+  return { page, cdp, knob: await knobBox(page), bare: await bareSpot(page) };
+}
+
+/** Main-thread milliseconds per move on the knob, less the same moves over the bare spot. */
+async function knobSample({ page, cdp, knob, bare }) {
   const moves = 300;
-  const samples = [];
-  for (let run = 0; run < 5; run++) {
-    const onKnob = await dragCost(cdp, knob.x, knob.y, moves);
-    const onBare = await dragCost(cdp, bare.x, bare.y, moves);
-    samples.push(((onKnob - onBare) / moves) * 1000);
-  }
-  await page.close();
-  return median(samples);
+  await page.bringToFront();
+  const onKnob = await dragCost(cdp, knob.x, knob.y, moves);
+  const onBare = await dragCost(cdp, bare.x, bare.y, moves);
+  return ((onKnob - onBare) / moves) * 1000;
 }
 
 const centre = (box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
@@ -144,9 +144,21 @@ const floor = {
   bare: async (page) => centre(await page.locator('#bare').boundingBox()),
 };
 
+// The app and the floor page take turns, so that a change in the machine's load during the run
+// weighs on both alike instead of on whichever was measured at the time.
 for (const rate of wanted('knob') ? [1, 6] : []) {
-  const appMs = await knobCostPerEvent(server.url, app.knob, app.bare, rate);
-  const floorMs = await knobCostPerEvent(`${server.url}floor.html`, floor.knob, floor.bare, rate);
+  const appPage = await dragPage(server.url, app.knob, app.bare, rate);
+  const floorPage = await dragPage(`${server.url}floor.html`, floor.knob, floor.bare, rate);
+  const appSamples = [];
+  const floorSamples = [];
+  for (let run = 0; run < 7; run++) {
+    appSamples.push(await knobSample(appPage));
+    floorSamples.push(await knobSample(floorPage));
+  }
+  await appPage.page.close();
+  await floorPage.page.close();
+  const appMs = median(appSamples);
+  const floorMs = median(floorSamples);
   row(
     `knob drag, main thread per event, ${rate}x CPU`,
     `${appMs.toFixed(3)} ms`,
