@@ -92,12 +92,16 @@ export class ZarboPedalPageState implements ReactiveController, PedalLinkPage {
   };
 
   _queuePwmSend(): void {
-    this._pwmTimer?.cancel();
-    this._pwmTimer = new OneShotTimer(PWM_COALESCE_MS, () => {
-      // A failed write is left to the global handler of uncaught failures.
-      void this._sendCommand(`p ${Math.trunc(this._control)}`);
-    });
+    const timer = this._pwmTimer;
+    // A pending timer restarted is the same as one cancelled and a new one started.
+    if (timer?.isPending) timer.restart();
+    else this._pwmTimer = new OneShotTimer(PWM_COALESCE_MS, this._sendControlValue);
   }
+
+  private readonly _sendControlValue = (): void => {
+    // A failed write is left to the global handler of uncaught failures.
+    void this._sendCommand(`p ${Math.trunc(this._control)}`);
+  };
 
   async _sendCommand(line: string): Promise<void> {
     const rx = this._rxChar;

@@ -3,6 +3,7 @@
 declare function setTimeout(handler: () => void, ms?: number): unknown;
 declare function clearTimeout(id: unknown): void;
 declare function queueMicrotask(callback: () => void): void;
+declare const performance: { now(): number };
 
 declare class TextEncoder {
   encode(input?: string): Uint8Array;
