@@ -196,7 +196,7 @@ describe('the mouse on the page', () => {
     await page().mouse.up();
     await nextFrames(page());
     expect((await shown()).value).toBe('612');
-    expect(await page().locator('zarbo-pedal-page .status p').textContent()).toContain(
+    expect(await page().locator('zarbo-pedal-page .status p').innerText()).toContain(
       'control=612\n',
     );
   });

@@ -33,6 +33,46 @@ afterAll(async () => {
 
 beforeEach(() => setPageState(session.page, INITIAL));
 
+/** Material's two elevation shadows (key, ambient) at the whole levels, as y, blur and spread. */
+const MATERIAL_ELEVATION = [
+  { key: [0, 0, 0], ambient: [0, 0, 0] },
+  { key: [1, 2, 0], ambient: [1, 3, 1] },
+  { key: [1, 2, 0], ambient: [2, 6, 2] },
+  { key: [1, 3, 0], ambient: [4, 8, 3] },
+  { key: [2, 3, 0], ambient: [6, 10, 4] },
+  { key: [4, 4, 0], ambient: [8, 12, 6] },
+];
+
+/** The shadows at a level between two whole ones lie on the straight line between theirs. */
+function elevationAt(level: number) {
+  const low = MATERIAL_ELEVATION[Math.floor(level)]!;
+  const high = MATERIAL_ELEVATION[Math.ceil(level)]!;
+  const t = level - Math.floor(level);
+  const mix = (a: number[], b: number[]) => a.map((v, i) => v + (b[i]! - v) * t);
+  return { key: mix(low.key, high.key), ambient: mix(low.ambient, high.ambient) };
+}
+
+/** A computed box-shadow as the alpha, y, blur and spread of each shadow, the top one first. */
+function parseShadows(boxShadow: string) {
+  return boxShadow.split(/,(?![^(]*\))/).map((shadow) => {
+    const [, alpha, x, y, blur, spread] = shadow.match(
+      /rgba\(0, 0, 0, ([\d.]+)\) ([-\d.]+)px ([-\d.]+)px ([-\d.]+)px ([-\d.]+)px/,
+    )!;
+    return { alpha: Number(alpha), x: Number(x), yBlurSpread: [y, blur, spread].map(Number) };
+  });
+}
+
+/** Checks a computed box-shadow against Material's at `level`: ambient at 15 % over key at 30 %. */
+function expectElevation(boxShadow: string, level: number) {
+  const want = elevationAt(level);
+  const [ambient, key] = parseShadows(boxShadow);
+  expect(ambient!.alpha).toBeCloseTo(0.15);
+  expect(key!.alpha).toBeCloseTo(0.3);
+  expect([ambient!.x, key!.x]).toEqual([0, 0]);
+  for (const [i, v] of want.ambient.entries()) expect(ambient!.yBlurSpread[i]).toBeCloseTo(v, 1);
+  for (const [i, v] of want.key.entries()) expect(key!.yBlurSpread[i]).toBeCloseTo(v, 1);
+}
+
 /** Everything the page shows that depends on its state. */
 function screen(page: Page) {
   return page.locator('zarbo-pedal-page').evaluate((element) => {
@@ -49,7 +89,9 @@ function screen(page: Page) {
       knob: q<ZarboKnob>('zarbo-knob').value,
       valueText: q('.control-value').textContent,
       selected: sources.map((s) => `${s.label}=${s.selected}`),
-      panel: q('.status p').textContent,
+      // As drawn: one line per block, whatever whitespace the markup holds between them.
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what counts
+      panel: q('.status p').innerText,
     };
   });
 }
@@ -191,8 +233,8 @@ describe('what the page shows', () => {
     const reply = '<img src=x onerror="window.injected=1"><b>bold</b>';
     await setPageState(session.page, { _bleStatus: reply });
     const panel = session.page.locator('zarbo-pedal-page .status p');
-    expect(await panel.textContent()).toContain(`ble=${reply}`);
-    expect(await panel.evaluate((p) => p.children.length)).toBe(0);
+    expect(await panel.innerText()).toContain(`ble=${reply}`);
+    expect(await panel.evaluate((p) => p.querySelectorAll('img, b').length)).toBe(0);
     expect(await session.page.evaluate(() => 'injected' in window)).toBe(false);
   });
 
@@ -426,12 +468,13 @@ describe('the theme on the page', () => {
     const cards = await session.page.locator('zarbo-pedal-page .card').evaluateAll((all) =>
       all.map((card) => {
         const s = getComputedStyle(card);
-        const shadow = getComputedStyle(card.querySelector('md-elevation')!);
-        return [s.backgroundColor, s.borderRadius, shadow.getPropertyValue('--md-elevation-level')];
+        return { look: [s.backgroundColor, s.borderRadius], shadow: s.boxShadow };
       }),
     );
-    const card = ['rgb(22, 22, 22)', '12px', '2.33'];
-    expect(cards).toEqual([card, card, card, card, ['rgb(16, 16, 16)', '12px', '2.33']]);
+    const card = ['rgb(22, 22, 22)', '12px'];
+    expect(cards.map((c) => c.look)).toEqual([card, card, card, card, ['rgb(16, 16, 16)', '12px']]);
+    // 4 dp lies a third of the way from Material's level 2 (3 dp) to its level 3 (6 dp).
+    for (const { shadow } of cards) expectElevation(shadow, 2.33);
   });
 
   it('wears the filled-button style on the connection button', async () => {
@@ -472,23 +515,26 @@ describe('the app bar over scrolled content', () => {
   it('rises while content is scrolled under it, and stays in place', async () => {
     const page = session.page;
     await page.setViewportSize({ width: 412, height: 500 });
-    const level = () =>
-      page
-        .locator('zarbo-pedal-page .app-bar md-elevation')
-        .evaluate((e) => getComputedStyle(e).getPropertyValue('--md-elevation-level'));
+    // The shadow once its 200 ms transition has run.
+    const shadow = () =>
+      page.locator('zarbo-pedal-page .app-bar').evaluate(async (bar) => {
+        await Promise.all(bar.getAnimations().map((a) => a.finished));
+        return getComputedStyle(bar).boxShadow;
+      });
     const scrollTo = async (top: number) => {
       await page.locator('zarbo-pedal-page .scroll').evaluate((s, y) => s.scrollTo(0, y), top);
       await settledScrollTop(page);
       await nextFrames(page);
     };
     try {
-      expect(await level()).toBe('1.5');
+      // 2 dp, then Material's level 2 (3 dp).
+      expectElevation(await shadow(), 1.5);
       await scrollTo(300);
       const bar = await page.locator('zarbo-pedal-page .app-bar').boundingBox();
       expect(bar).toEqual({ x: 0, y: 0, width: 412, height: 64 });
-      expect(await level()).toBe('2');
+      expectElevation(await shadow(), 2);
       await scrollTo(0);
-      expect(await level()).toBe('1.5');
+      expectElevation(await shadow(), 1.5);
     } finally {
       await page.setViewportSize({ width: 412, height: 915 });
     }

@@ -56,7 +56,8 @@ class PedalApp {
       const root = element.shadowRoot as ShadowRoot;
       const read = () => ({
         line: root.querySelector('.card.connection p')?.textContent?.trim() ?? '',
-        panel: root.querySelector('.card.status p')?.textContent?.trim() ?? '',
+        // biome-ignore lint/performance/useDomNodeTextContent: the lines as drawn, one per block
+        panel: root.querySelector<HTMLElement>('.card.status p')?.innerText.trim() ?? '',
       });
       const shown = [read()];
       Object.defineProperty(globalThis, '__shown', { value: shown });

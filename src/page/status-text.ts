@@ -24,15 +24,16 @@ export interface StatusFields {
   readonly _bleStatus: string;
 }
 
-/** The status panel's text. */
-export function statusPanelText(s: StatusFields): string {
-  return (
-    `Status:\nmode=${s._mode}` +
-    `\ncontrol=${controlText(s._control)}` +
-    `\nsource=${s._source}` +
-    `\nconnected=${s._connected}` +
-    `\nble=${s._bleStatus}`
-  );
+/** The status panel's lines, from "Status:" to "ble=" and the status text. */
+export function statusPanelLines(s: StatusFields): readonly string[] {
+  return [
+    'Status:',
+    `mode=${s._mode}`,
+    `control=${controlText(s._control)}`,
+    `source=${s._source}`,
+    `connected=${s._connected}`,
+    `ble=${s._bleStatus}`,
+  ];
 }
 
 export interface LinkFlags {

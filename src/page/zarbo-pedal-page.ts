@@ -2,7 +2,6 @@
 // state so that each control keeps its identity (and the push buttons their pressed look).
 
 import '@material/web/button/filled-button.js';
-import '@material/web/elevation/elevation.js';
 import '../controls/pedal-push-button';
 import '../controls/seven-segment-display';
 import '../controls/source-button';
@@ -15,7 +14,7 @@ import {
   connectionLine,
   controlText,
   modeName,
-  statusPanelText,
+  statusPanelLines,
 } from './status-text';
 
 const MINUS_FACE = 0xff202020;
@@ -64,6 +63,25 @@ export class ZarboPedalPage extends LitElement {
       margin: 0;
     }
 
+    /* Material's elevation at any level, fractions included: its ambient shadow (15 %) over its
+       key shadow (30 %), in the scheme's black, worked out as md-elevation does. Drawn by the card or bar itself rather
+       than by an md-elevation in each: six fewer elements to create and fewer layers to paint. */
+    .app-bar,
+    .card {
+      --_l: var(--vx-elevation-level);
+      box-shadow:
+        0 calc(1px * (clamp(0, var(--_l), 1) + clamp(0, var(--_l) - 1, 1) + 2 *
+                clamp(0, var(--_l) - 2, 3)))
+          calc(1px * (3 * clamp(0, var(--_l), 2) + 2 * clamp(0, var(--_l) - 2, 3)))
+          calc(1px * (clamp(0, var(--_l), 4) + 2 * clamp(0, var(--_l) - 4, 1)))
+          rgb(0 0 0 / 0.15),
+        0 calc(1px * (clamp(0, var(--_l), 1) + clamp(0, var(--_l) - 3, 1) + 2 *
+                clamp(0, var(--_l) - 4, 1)))
+          calc(1px * (2 * clamp(0, var(--_l), 1) + clamp(0, var(--_l) - 2, 1) +
+                clamp(0, var(--_l) - 4, 1)))
+          0 rgb(0 0 0 / 0.3);
+    }
+
     .app-bar {
       position: relative;
       z-index: 1;
@@ -77,13 +95,11 @@ export class ZarboPedalPage extends LitElement {
         env(safe-area-inset-left, 0px);
       background: var(--vx-app-bar-color);
       color: var(--vx-app-bar-foreground);
-      --md-elevation-level: var(--vx-app-bar-elevation-level);
+      --vx-elevation-level: var(--vx-app-bar-elevation-level);
+      transition: box-shadow 200ms;
     }
     .app-bar[scrolled-under] {
-      --md-elevation-level: var(--vx-app-bar-scrolled-elevation-level);
-    }
-    .app-bar md-elevation {
-      transition-duration: 200ms;
+      --vx-elevation-level: var(--vx-app-bar-scrolled-elevation-level);
     }
     .app-bar h1 {
       min-width: 0;
@@ -123,7 +139,7 @@ export class ZarboPedalPage extends LitElement {
       padding: 16px;
       border-radius: var(--vx-card-shape);
       background: var(--vx-card-color);
-      --md-elevation-level: var(--vx-card-elevation-level);
+      --vx-elevation-level: var(--vx-card-elevation-level);
     }
 
     .connect {
@@ -153,16 +169,26 @@ export class ZarboPedalPage extends LitElement {
     zarbo-knob {
       margin-top: 16px;
     }
-    /* Both texts change on every knob move. In layers of their own, each move re-records and
-       re-rasters only them, not the scroll view's one layer that holds the rest of the page. */
-    .control-value,
-    .status p {
-      will-change: transform;
-    }
     .control-value {
+      align-self: stretch;
       margin-top: 12px;
       color: #ffffff;
       font-weight: 700;
+      text-align: center;
+    }
+    /* The two lines that change with every knob move. Each is a layout root of a fixed height
+       (one line is all they ever need) and a layer of its own, so a move lays out and repaints
+       only them, not the cards and the column around them. */
+    .live-line {
+      display: block;
+      contain: strict;
+      will-change: transform;
+    }
+    .control-value .live-line {
+      height: var(--md-sys-typescale-headline-small-line-height);
+    }
+    .status .live-line {
+      height: var(--md-sys-typescale-body-large-line-height);
     }
 
     .card.source {
@@ -189,8 +215,12 @@ export class ZarboPedalPage extends LitElement {
       color: #ff5252;
       font-family: monospace;
       text-align: start;
-      white-space: pre-wrap;
       overflow-wrap: anywhere;
+    }
+    /* One block per line; a status text may hold line breaks of its own. */
+    .status span {
+      display: block;
+      white-space: pre-wrap;
     }
   `;
 
@@ -209,16 +239,15 @@ export class ZarboPedalPage extends LitElement {
 
   override render() {
     const s = this._state;
+    const [title, mode, control, source, connected, ble] = statusPanelLines(s);
     return html`
       <header class="app-bar">
-        <md-elevation></md-elevation>
         <h1 class="title-large">Vornix 8 - Pedal Controls</h1>
       </header>
       <div class="safe-area">
         <main class="scroll" @scroll=${this._handleScroll}>
           <div class="column">
             <section class="card connection">
-              <md-elevation></md-elevation>
               <p class="title-medium">${connectionLine(s)}</p>
               <md-filled-button
                 class="connect"
@@ -229,7 +258,6 @@ export class ZarboPedalPage extends LitElement {
             </section>
 
             <section class="card mode">
-              <md-elevation></md-elevation>
               <h2 class="title-large">Mode</h2>
               <seven-segment-display .text=${String(s._mode)}></seven-segment-display>
               <p class="body-large mode-name">${modeName(s._mode)}</p>
@@ -252,7 +280,6 @@ export class ZarboPedalPage extends LitElement {
             </section>
 
             <section class="card control">
-              <md-elevation></md-elevation>
               <h2 class="title-large">Control</h2>
               <zarbo-knob
                 aria-label="Control value"
@@ -261,11 +288,10 @@ export class ZarboPedalPage extends LitElement {
                 .max=${CONTROL_MAX}
                 .onChanged=${s._onKnobChanged}
               ></zarbo-knob>
-              <p class="headline-small control-value">${controlText(s._control)}</p>
+              <p class="headline-small control-value"><span class="live-line">${controlText(s._control)}</span></p>
             </section>
 
             <section class="card source">
-              <md-elevation></md-elevation>
               <h2 class="title-large">Control Knob Source</h2>
               <div class="source-buttons">
                 <source-button
@@ -282,8 +308,14 @@ export class ZarboPedalPage extends LitElement {
             </section>
 
             <section class="card status">
-              <md-elevation></md-elevation>
-              <p class="body-large">${statusPanelText(s)}</p>
+              <p class="body-large">
+                <span>${title}</span>
+                <span>${mode}</span>
+                <span class="live-line">${control}</span>
+                <span>${source}</span>
+                <span>${connected}</span>
+                <span>${ble}</span>
+              </p>
             </section>
           </div>
         </main>
