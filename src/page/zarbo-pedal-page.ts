@@ -64,8 +64,9 @@ export class ZarboPedalPage extends LitElement {
     }
 
     /* Material's elevation at any level, fractions included: its ambient shadow (15 %) over its
-       key shadow (30 %), in the scheme's black, worked out as md-elevation does. Drawn by the card or bar itself rather
-       than by an md-elevation in each: six fewer elements to create and fewer layers to paint. */
+       key shadow (30 %), in the scheme's black, worked out as md-elevation does. Drawn by the
+       card or bar itself rather than by an md-elevation in each: six fewer elements to create
+       and fewer layers to paint. */
     .app-bar,
     .card {
       --_l: var(--vx-elevation-level);
@@ -132,7 +133,6 @@ export class ZarboPedalPage extends LitElement {
     }
 
     .card {
-      position: relative;
       display: flex;
       flex-direction: column;
       align-items: center;
