@@ -2,6 +2,7 @@
 // simulated pedal over the real BLE library and page state.
 
 import type { ReactiveControllerHost } from 'lit';
+import { replyText } from '../src/link/protocol';
 import { ZarboPedalPageState } from '../src/page/page-state';
 import { registerBleDriver } from '../src/platform/ble';
 import { answer, SimulatedBle, SimulatedPermissions } from '../src/platform/ble/drivers/simulated';
@@ -167,6 +168,32 @@ async function knobBurst(): Promise<BenchRow[]> {
   ];
 }
 
+/** A reply with a long inner run of white space: the trim must stay linear in its length. */
+function longReplyTrim(): BenchRow[] {
+  const inner = 40_000;
+  const reply = new TextEncoder().encode(` A${' '.repeat(inner)}B `);
+  const times: number[] = [];
+  for (let run = 0; run < 21; run++) {
+    const started = performance.now();
+    if (replyText(reply)?.length !== inner + 2) throw new Error('trim lost the inner run');
+    times.push(performance.now() - started);
+  }
+  const perThousand = (median(times) * 1_000_000) / reply.length;
+  return [
+    {
+      figure: `reply of ${inner.toLocaleString('en')} inner spaces, decoded and trimmed`,
+      value: `${median(times).toFixed(3)} ms (${perThousand.toFixed(1)} µs per 1000 chars)`,
+      target: '< 1 ms per 1000 chars',
+      note: 'median of 21 runs',
+    },
+  ];
+}
+
 export async function runLinkBenchmarks(): Promise<BenchRow[]> {
-  return [...(await commandPath()), ...(await notificationFlood()), ...(await knobBurst())];
+  return [
+    ...(await commandPath()),
+    ...(await notificationFlood()),
+    ...(await knobBurst()),
+    ...longReplyTrim(),
+  ];
 }

@@ -84,6 +84,13 @@ describe('reply text', () => {
     expect(replyText(value)).toBeUndefined();
   });
 
+  it('keeps a long inner run of white space and trims the edges around it', () => {
+    // A pattern anchored at the end rescans every inner run: at this length that takes seconds.
+    const inner = ' '.repeat(40_000);
+    const reply = new TextEncoder().encode(`\n  A${inner}B \u3000\r\n`);
+    expect(replyText(reply)).toBe(`A${inner}B`);
+  });
+
   it('leaves zero-width space alone: it is not white space here', () => {
     expect(replyText(bytes(0xe2, 0x80, 0x8b))).toBe('\u200b');
   });

@@ -27,13 +27,34 @@ export function encodeCommandLine(line: string): Uint8Array {
 // trim below to remove, so decoding alone never drops anything.
 const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 
-// The white space trimmed off replies. Unlike String.prototype.trim this includes U+0085.
-const EDGE_SPACE =
-  /^[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/g;
+// The white space trimmed off replies. Unlike String.prototype.trim this includes U+0085. All of
+// it lies in the Basic Multilingual Plane, so one UTF-16 unit is one code point here.
+function isEdgeSpace(unit: number): boolean {
+  if (unit <= 0x20) return unit === 0x20 || (unit >= 0x09 && unit <= 0x0d);
+  if (unit < 0x85) return false;
+  return (
+    unit === 0x85 ||
+    unit === 0xa0 ||
+    unit === 0x1680 ||
+    (unit >= 0x2000 && unit <= 0x200a) ||
+    unit === 0x2028 ||
+    unit === 0x2029 ||
+    unit === 0x202f ||
+    unit === 0x205f ||
+    unit === 0x3000 ||
+    unit === 0xfeff
+  );
+}
 
 /** The text a notification shows, or `undefined` when it is empty or blank. */
 export function replyText(value: Uint8Array): string | undefined {
   if (value.length === 0) return undefined;
-  const text = decoder.decode(value).replace(EDGE_SPACE, '');
-  return text.length > 0 ? text : undefined;
+  const text = decoder.decode(value);
+  // Two index walks instead of an anchored pattern, which backtracks over every inner run of
+  // white space and so takes time quadratic in a long reply.
+  let start = 0;
+  let end = text.length;
+  while (start < end && isEdgeSpace(text.charCodeAt(start))) start++;
+  while (end > start && isEdgeSpace(text.charCodeAt(end - 1))) end--;
+  return start < end ? text.slice(start, end) : undefined;
 }
