@@ -37,9 +37,14 @@ function colorScheme(): Plugin {
  */
 function preloadFirstScreenFonts(): Plugin {
   const firstScreen = /^assets\/roboto-latin-(400|700)-normal-[\w-]+\.woff2$/;
+  // Under the base the app is built for, like every address Vite writes itself.
+  let base = '/';
   return {
     name: 'vornix-preload-fonts',
     apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler: (_html, { bundle }) =>
@@ -52,7 +57,7 @@ function preloadFirstScreenFonts(): Plugin {
               rel: 'preload',
               as: 'font',
               type: 'font/woff2',
-              href: `/${file}`,
+              href: `${base}${file}`,
               crossorigin: '',
             },
             injectTo: 'head' as const,

@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { preview, runnerImport } from 'vite';
 
 const root = join(import.meta.dirname, '..');
-const { launchChromium, chromiumPath } = (await runnerImport('/e2e/harness.ts', { root })).module;
+const { launchChromium, chromiumPath } = (await runnerImport('/e2e/chromium.ts', { root })).module;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);

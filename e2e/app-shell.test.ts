@@ -1,24 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, serveBuiltApp } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useBrowser } from './harness';
 
 describe('the built app in Chromium', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof serveBuiltApp>>;
+  const harness = useBrowser();
   let page: Page;
 
   beforeAll(async () => {
-    server = await serveBuiltApp();
-    browser = await launchChromium();
     // A light system theme must not change the app's dark look.
-    page = await browser.newPage({ colorScheme: 'light' });
-    await page.goto(server.url);
-    await page.locator('zarbo-pedal-page').waitFor();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    ({ page } = await harness.openApp({ colorScheme: 'light' }));
   });
 
   it('starts titled, in English, on black', async () => {

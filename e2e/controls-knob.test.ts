@@ -1,7 +1,7 @@
 import type { ElementHandle } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ZarboKnob } from '../src/controls/zarbo-knob';
-import { type AppSession, accessibilityNodes, openApp, showAlone } from './harness';
+import { type AppSession, accessibilityNodes, showAlone, useBrowser } from './harness';
 
 declare global {
   interface Window {
@@ -17,6 +17,7 @@ const RED_ACCENT = [255, 82, 82, 255];
 const TRACK = [42, 42, 42, 255];
 const NOTHING = [0, 0, 0, 0];
 
+const harness = useBrowser();
 let session: AppSession;
 let knob: ElementHandle<ZarboKnob>;
 
@@ -63,12 +64,8 @@ const arcPixel = (degrees: number) =>
   }, degrees);
 
 beforeAll(async () => {
-  session = await openApp();
+  session = await harness.openApp();
   knob = await showAlone(session.page, 'zarbo-knob');
-});
-
-afterAll(async () => {
-  await session?.close();
 });
 
 describe('the knob on screen', () => {

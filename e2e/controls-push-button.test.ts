@@ -1,7 +1,7 @@
 import type { ElementHandle } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PedalPushButton } from '../src/controls/pedal-push-button';
-import { type AppSession, nextFrames, openApp, showAlone } from './harness';
+import { type AppSession, nextFrames, showAlone, useBrowser } from './harness';
 
 declare global {
   interface Window {
@@ -13,6 +13,7 @@ declare global {
 /** The button stands alone with its top left corner here (see `showAlone`). */
 const ORIGIN = 40;
 
+const harness = useBrowser();
 let session: AppSession;
 let button: ElementHandle<PedalPushButton>;
 
@@ -75,12 +76,8 @@ const release = async () => {
 };
 
 beforeAll(async () => {
-  session = await openApp();
+  session = await harness.openApp();
   button = await showAlone(session.page, 'pedal-push-button');
-});
-
-afterAll(async () => {
-  await session?.close();
 });
 
 beforeEach(() => build());

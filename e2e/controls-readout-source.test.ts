@@ -1,7 +1,7 @@
 import type { ElementHandle, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { SourceButton } from '../src/controls/source-button';
-import { type AppSession, nextFrames, openApp, showAlone } from './harness';
+import { type AppSession, nextFrames, showAlone, useBrowser } from './harness';
 
 declare global {
   interface Window {
@@ -9,14 +9,11 @@ declare global {
   }
 }
 
+const harness = useBrowser();
 let session: AppSession;
 
 beforeAll(async () => {
-  session = await openApp();
-});
-
-afterAll(async () => {
-  await session?.close();
+  session = await harness.openApp();
 });
 
 /** The colour of one screen pixel, as RGBA. */

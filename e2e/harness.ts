@@ -1,68 +1,31 @@
-// Runs the built app in Debian's Chromium: a preview server on loopback and a fresh browser.
+// The browser tests' harness: one Chromium and one loopback server per suite, what a test opens
+// in them closed after it, and helpers that read and drive the app's page.
 
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import {
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  type CDPSession,
-  chromium,
-  type ElementHandle,
-  type LaunchOptions,
-  type Page,
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  CDPSession,
+  ElementHandle,
+  Page,
 } from 'playwright-core';
-import { type PreviewServer, preview } from 'vite';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { ZarboPedalPageState } from '../src/page/page-state';
 import type { ZarboPedalPage } from '../src/page/zarbo-pedal-page';
+import { BluetoothEmulation, type CentralState } from './bluetooth-emulation';
+import { launchChromium, launchWithProfile } from './chromium';
+import { type Served, type Server, serve } from './servers';
 
-/** Chromium from CHROMIUM_PATH or PATH; tests never download a browser. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
+export { launchChromium };
 
-/** Flags that keep Chromium off the network and give it Web Bluetooth. */
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--enable-experimental-web-platform-features',
-];
-
-export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    ...options,
-    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
-  });
-}
-
-/** Serves `dist/` (built by `vite build`) on a free loopback port. */
-export async function serveBuiltApp(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: PreviewServer = await preview({
-    logLevel: 'error',
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('no preview address');
-  return {
-    url: `http://127.0.0.1:${address.port}/`,
-    close: () => server.close(),
-  };
+export interface BrowserOptions {
+  /** What the loopback server serves: the built app unless told otherwise. */
+  readonly serve?: Served;
+  /**
+   * Chromium on a profile directory of its own, whose context is `profile`: Chrome installs
+   * nothing from an incognito context, which every other context is.
+   */
+  readonly profile?: boolean;
 }
 
 /** One browser with the built app open in one page, and what the page reported on its own. */
@@ -73,32 +36,123 @@ export interface AppSession {
   readonly cdp: CDPSession;
   /** Uncaught errors and unhandled rejections of the page, in order. */
   readonly errors: string[];
-  close(): Promise<void>;
 }
 
-/** Serves the built app and opens it in a fresh Chromium, on a phone-sized screen by default. */
-export async function openApp(options: BrowserContextOptions = {}): Promise<AppSession> {
-  const server = await serveBuiltApp();
-  const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...options });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(server.url);
-  await page.locator('zarbo-pedal-page').waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  const cdp = await context.newCDPSession(page);
-  return {
-    browser,
-    context,
-    page,
-    cdp,
-    errors,
-    close: async () => {
-      await browser.close();
-      await server.close();
-    },
+export interface BrowserHarness {
+  readonly browser: Browser;
+  /** The profile's own context, with the `profile` option. */
+  readonly profile: BrowserContext;
+  /** The address of `path` on the server, relative to where it serves from. */
+  url(path?: string): string;
+  /** A fresh incognito context. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** The served app in a fresh context, on a phone-sized screen unless told otherwise. */
+  openApp(options?: BrowserContextOptions): Promise<AppSession>;
+  /** Chromium's Bluetooth adapter emulated in `state`, answering the chooser of `page`. */
+  emulate(page: Page, state?: CentralState): Promise<BluetoothEmulation>;
+}
+
+/** Contexts and emulations opened together, closed together. */
+class Holdings {
+  readonly #contexts: BrowserContext[] = [];
+  readonly #emulations: BluetoothEmulation[] = [];
+
+  context(context: BrowserContext): BrowserContext {
+    this.#contexts.push(context);
+    return context;
+  }
+
+  emulation(emulation: BluetoothEmulation): BluetoothEmulation {
+    this.#emulations.push(emulation);
+    return emulation;
+  }
+
+  /** Closes everything, then fails with the first answer an emulation got wrong. */
+  async close(): Promise<void> {
+    const failures: unknown[] = [];
+    for (const emulation of this.#emulations.splice(0)) {
+      try {
+        emulation.assertHealthy();
+      } catch (error) {
+        failures.push(error);
+      }
+      await emulation.close();
+    }
+    for (const context of this.#contexts.splice(0)) await context.close();
+    if (failures.length > 0) throw failures[0];
+  }
+}
+
+/**
+ * Starts the server and launches Chromium before the suite it is called in, and closes both after
+ * it. What a test (or its `beforeEach`) opens through the harness is closed after that test, its
+ * emulations checked first; what is opened outside a test is closed with the suite.
+ */
+export function useBrowser(options: BrowserOptions = {}): BrowserHarness {
+  let server: Server | undefined;
+  let launched: { browser: Browser; profile?: BrowserContext; close(): Promise<void> } | undefined;
+  const suite = new Holdings();
+  const test = new Holdings();
+  let inTest = false;
+  const holdings = () => (inTest ? test : suite);
+
+  const running = () => {
+    if (!launched || !server) throw new Error('the browser is used before its suite started');
+    return { ...launched, server };
   };
+
+  beforeAll(async () => {
+    server = await serve(options.serve ?? 'build');
+    launched = options.profile
+      ? await launchWithProfile()
+      : await launchChromium().then((browser) => ({ browser, close: () => browser.close() }));
+  });
+  afterAll(async () => {
+    try {
+      await suite.close();
+    } finally {
+      await launched?.close();
+      await server?.close();
+    }
+  });
+  beforeEach(() => {
+    inTest = true;
+  });
+  afterEach(async () => {
+    inTest = false;
+    await test.close();
+  });
+
+  const harness: BrowserHarness = {
+    get browser() {
+      return running().browser;
+    },
+    get profile() {
+      const { profile } = running();
+      if (!profile) throw new Error('no profile: launch with the `profile` option');
+      return profile;
+    },
+    url: (path) => running().server.url(path),
+    newContext: async (contextOptions) =>
+      holdings().context(await running().browser.newContext(contextOptions)),
+    openApp: async (contextOptions = {}) => {
+      const context = await harness.newContext({
+        viewport: { width: 412, height: 915 },
+        ...contextOptions,
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(harness.url());
+      await page.locator('zarbo-pedal-page').waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const cdp = await context.newCDPSession(page);
+      return { browser: harness.browser, context, page, cdp, errors };
+    },
+    emulate: async (page, state) =>
+      holdings().emulation(await BluetoothEmulation.start(running().browser, page, state)),
+  };
+  return harness;
 }
 
 /** The page state fields the layout shows. */

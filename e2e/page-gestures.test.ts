@@ -1,15 +1,15 @@
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ZarboPedalPage } from '../src/page/zarbo-pedal-page';
 import {
   type AppSession,
   accessibilityNodes,
   nextFrames,
-  openApp,
   pageState,
   setPageState,
   settledScrollTop,
   touchDrag,
+  useBrowser,
 } from './harness';
 
 declare global {
@@ -19,11 +19,12 @@ declare global {
   }
 }
 
+const harness = useBrowser();
 let session: AppSession;
 
 // A phone screen shorter than the page, with touch input, so the body can scroll.
 beforeAll(async () => {
-  session = await openApp({
+  session = await harness.openApp({
     viewport: { width: 412, height: 640 },
     hasTouch: true,
     isMobile: true,
@@ -43,10 +44,6 @@ beforeAll(async () => {
       });
     }
   });
-});
-
-afterAll(async () => {
-  await session?.close();
 });
 
 beforeEach(async () => {

@@ -1,15 +1,15 @@
 import type { MdFilledButton } from '@material/web/button/filled-button.js';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ZarboKnob } from '../src/controls/zarbo-knob';
 import type { ZarboPedalPage } from '../src/page/zarbo-pedal-page';
 import {
   type AppSession,
   nextFrames,
-  openApp,
   type ShownFields,
   setPageState,
   settledScrollTop,
+  useBrowser,
 } from './harness';
 
 const INITIAL: ShownFields = {
@@ -21,14 +21,11 @@ const INITIAL: ShownFields = {
   _bleStatus: 'Idle',
 };
 
+const harness = useBrowser();
 let session: AppSession;
 
 beforeAll(async () => {
-  session = await openApp();
-});
-
-afterAll(async () => {
-  await session?.close();
+  session = await harness.openApp();
 });
 
 beforeEach(() => setPageState(session.page, INITIAL));

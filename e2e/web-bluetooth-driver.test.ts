@@ -1,10 +1,10 @@
 // The Web Bluetooth driver on its own, in Chromium's real Web Bluetooth stack against the
 // emulated pedal: what the browser says and does, mapped onto the driver interface.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  BluetoothEmulation,
+  type BluetoothEmulation,
   type CentralState,
   type EmulatedPedal,
   GENERIC_ATTRIBUTE_UUID,
@@ -15,9 +15,8 @@ import {
   TX_UUID,
   until,
 } from './bluetooth-emulation';
-import { type FixtureServer, serveFixtures } from './fixtures/serve-fixtures';
 import type { Bytes, CallResult, DriverEvent } from './fixtures/web-bluetooth-driver';
-import { launchChromium } from './harness';
+import { useBrowser } from './harness';
 
 interface DriverTest {
   call(method: string, ...args: unknown[]): Promise<CallResult>;
@@ -29,36 +28,18 @@ interface DriverTest {
 const bytes = (text: string): Bytes => ({ $bytes: [...new TextEncoder().encode(text)] });
 
 describe('web-bluetooth driver in Chromium', () => {
-  let server: FixtureServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const harness = useBrowser({ serve: 'fixtures' });
   let page: Page;
   let emulation: BluetoothEmulation;
 
-  beforeAll(async () => {
-    server = await serveFixtures();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   async function open(state: CentralState = 'powered-on'): Promise<void> {
-    context = await browser.newContext();
+    const context = await harness.newContext();
     page = await context.newPage();
     await installNotificationHook(page);
-    await page.goto(server.url('web-bluetooth-driver.html'));
+    await page.goto(harness.url('web-bluetooth-driver.html'));
     await page.waitForFunction(() => '__driverTest' in globalThis);
-    emulation = await BluetoothEmulation.start(browser, page, state);
+    emulation = await harness.emulate(page, state);
   }
-
-  afterEach(async () => {
-    emulation?.assertHealthy();
-    await emulation?.close();
-    await context?.close();
-  });
 
   const call = async (method: string, ...args: unknown[]): Promise<CallResult> =>
     page.evaluate(

@@ -1,13 +1,9 @@
 // The built app as an installable web app: the browser's own verdict on the manifest, a start
 // without a network once the service worker has it, and a page that stays on its own origin.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { createServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath, launchChromium, serveBuiltApp } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useBrowser } from './harness';
 
 /** Records every Content-Security-Policy violation the page reports. */
 async function recordViolations(page: Page): Promise<void> {
@@ -24,152 +20,137 @@ const violations = (page: Page): Promise<string[]> =>
   page.evaluate(() => (globalThis as unknown as { __violations: string[] }).__violations);
 
 describe('the installable app', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof serveBuiltApp>>;
+  // Chrome installs nothing from an incognito context, which is what a plain context is.
+  describe('on a browser profile', () => {
+    const installing = useBrowser({ profile: true });
 
-  beforeAll(async () => {
-    server = await serveBuiltApp();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  it("is installable in Chrome's own judgement, with its name, colours and icons", async () => {
-    // Chrome installs nothing from an incognito profile, which is what a plain context is.
-    const profile = await mkdtemp(join(tmpdir(), 'vornix8-install-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: CHROMIUM_ARGS,
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(server.url);
-    await page.locator('zarbo-pedal-page').waitFor();
-    const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
-    const { errors } = await cdp.send('Page.getAppManifest', {});
-    expect(errors).toEqual([]);
-
-    const manifest = await page.evaluate(async () => {
-      const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]');
-      return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null;
-    });
-    expect(manifest).toMatchObject({
-      name: 'Vornix 8',
-      short_name: 'Vornix 8',
-      start_url: './',
-      display: 'standalone',
-      theme_color: '#000000',
-      background_color: '#000000',
-    });
-    // Every icon is a PNG of the size it claims; one of them is maskable.
-    const icons = manifest?.['icons'] as { src: string; sizes: string; purpose: string }[];
-    expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(
-      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
-    );
-    for (const icon of icons) {
-      const size = await page.evaluate(async (src) => {
-        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
-        return `${bitmap.width}x${bitmap.height}`;
-      }, icon.src);
-      expect(size).toBe(icon.sizes);
-    }
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  });
-
-  it('starts again with the network cut off, from its service worker', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.locator('zarbo-pedal-page').waitFor();
-    // The worker has precached the app once it is active and controls the page.
-    await page.waitForFunction(async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    });
-
-    await context.setOffline(true);
-    const response = await page.reload();
-    expect(response?.fromServiceWorker()).toBe(true);
-    const status = page.locator('zarbo-pedal-page .status');
-    await expect.poll(() => status.innerText()).toContain('ble=Idle');
-    // The bundled font came from the precache too.
-    expect(await page.evaluate(() => document.fonts.check('700 22px Roboto'))).toBe(true);
-    await context.close();
-  });
-
-  describe('its Content-Security-Policy', () => {
-    let context: BrowserContext;
-    let page: Page;
-    const requests: string[] = [];
-
-    beforeAll(async () => {
-      context = await browser.newContext();
-      context.on('request', (request) => requests.push(request.url()));
-      page = await context.newPage();
-      await recordViolations(page);
-      await page.goto(server.url);
+    it("is installable in Chrome's own judgement, with its name, colours and icons", async () => {
+      const context = installing.profile;
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(installing.url());
       await page.locator('zarbo-pedal-page').waitFor();
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      const { errors } = await cdp.send('Page.getAppManifest', {});
+      expect(errors).toEqual([]);
+
+      const manifest = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]');
+        return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null;
+      });
+      expect(manifest).toMatchObject({
+        name: 'Vornix 8',
+        short_name: 'Vornix 8',
+        start_url: './',
+        display: 'standalone',
+        theme_color: '#000000',
+        background_color: '#000000',
+      });
+      // Every icon is a PNG of the size it claims; one of them is maskable.
+      const icons = manifest?.['icons'] as { src: string; sizes: string; purpose: string }[];
+      expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(
+        expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+      );
+      for (const icon of icons) {
+        const size = await page.evaluate(async (src) => {
+          const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+          return `${bitmap.width}x${bitmap.height}`;
+        }, icon.src);
+        expect(size).toBe(icon.sizes);
+      }
+    });
+  });
+
+  describe('in incognito contexts', () => {
+    const harness = useBrowser();
+
+    it('starts again with the network cut off, from its service worker', async () => {
+      const context = await harness.newContext();
+      const page = await context.newPage();
+      await page.goto(harness.url());
+      await page.locator('zarbo-pedal-page').waitFor();
+      // The worker has precached the app once it is active and controls the page.
       await page.waitForFunction(async () => {
         await navigator.serviceWorker.ready;
-        return true;
+        return navigator.serviceWorker.controller !== null;
       });
+
+      await context.setOffline(true);
+      const response = await page.reload();
+      expect(response?.fromServiceWorker()).toBe(true);
+      const status = page.locator('zarbo-pedal-page .status');
+      await expect.poll(() => status.innerText()).toContain('ble=Idle');
+      // The bundled font came from the precache too.
+      expect(await page.evaluate(() => document.fonts.check('700 22px Roboto'))).toBe(true);
     });
 
-    afterAll(() => context?.close());
+    describe('its Content-Security-Policy', () => {
+      let page: Page;
+      const requests: string[] = [];
 
-    it('lets the app load and run with no violation and no request off its origin', async () => {
-      expect(await violations(page)).toEqual([]);
-      const origin = new URL(server.url).origin;
-      expect(requests.length).toBeGreaterThan(0);
-      expect(requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
-    });
-
-    it('refuses inline script, style elements and any other origin', async () => {
-      const outcome = await page.evaluate(async () => {
-        const script = document.createElement('script');
-        script.textContent = 'globalThis.__inlineRan = true';
-        document.head.append(script);
-        const style = document.createElement('style');
-        style.textContent = 'body { background: rgb(1, 2, 3) }';
-        document.head.append(style);
-        let fetched = 'fetched';
-        try {
-          await fetch('http://127.0.0.2:9/');
-        } catch {
-          fetched = 'refused';
-        }
-        return {
-          inlineRan: (globalThis as { __inlineRan?: boolean }).__inlineRan === true,
-          background: getComputedStyle(document.body).backgroundColor,
-          fetched,
-        };
+      beforeAll(async () => {
+        const context = await harness.newContext();
+        context.on('request', (request) => requests.push(request.url()));
+        page = await context.newPage();
+        await recordViolations(page);
+        await page.goto(harness.url());
+        await page.locator('zarbo-pedal-page').waitFor();
+        await page.waitForFunction(async () => {
+          await navigator.serviceWorker.ready;
+          return true;
+        });
       });
-      expect(outcome).toEqual({ inlineRan: false, background: 'rgb(0, 0, 0)', fetched: 'refused' });
-      expect(await violations(page)).toEqual([
-        'script-src-elem inline',
-        'style-src-elem inline',
-        'connect-src http://127.0.0.2:9/',
-      ]);
+
+      it('lets the app load and run with no violation and no request off its origin', async () => {
+        expect(await violations(page)).toEqual([]);
+        const origin = new URL(harness.url()).origin;
+        expect(requests.length).toBeGreaterThan(0);
+        expect(requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+      });
+
+      it('refuses inline script, style elements and any other origin', async () => {
+        const outcome = await page.evaluate(async () => {
+          const script = document.createElement('script');
+          script.textContent = 'globalThis.__inlineRan = true';
+          document.head.append(script);
+          const style = document.createElement('style');
+          style.textContent = 'body { background: rgb(1, 2, 3) }';
+          document.head.append(style);
+          let fetched = 'fetched';
+          try {
+            await fetch('http://127.0.0.2:9/');
+          } catch {
+            fetched = 'refused';
+          }
+          return {
+            inlineRan: (globalThis as { __inlineRan?: boolean }).__inlineRan === true,
+            background: getComputedStyle(document.body).backgroundColor,
+            fetched,
+          };
+        });
+        expect(outcome).toEqual({
+          inlineRan: false,
+          background: 'rgb(0, 0, 0)',
+          fetched: 'refused',
+        });
+        expect(await violations(page)).toEqual([
+          'script-src-elem inline',
+          'style-src-elem inline',
+          'connect-src http://127.0.0.2:9/',
+        ]);
+      });
     });
   });
 
-  it("runs in Vite's dev server under the same policy", async () => {
-    const dev = await createServer({
-      logLevel: 'error',
-      server: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    await dev.listen();
-    const context = await browser.newContext();
-    try {
+  describe('from source', () => {
+    const dev = useBrowser({ serve: 'source' });
+
+    it("runs in Vite's dev server under the same policy", async () => {
+      const context = await dev.newContext();
       const page = await context.newPage();
       await recordViolations(page);
-      await page.goto(dev.resolvedUrls?.local[0] ?? '');
+      await page.goto(dev.url());
       await page.locator('zarbo-pedal-page .status').waitFor();
       // The dev server injects the theme as style elements, which only its nonce lets in.
       const look = await page.evaluate(() => ({
@@ -181,9 +162,6 @@ describe('the installable app', () => {
       expect(look.background).toBe('rgb(0, 0, 0)');
       expect(look.policy).toMatch(/style-src 'self' 'nonce-[^']+';/);
       expect(await violations(page)).toEqual([]);
-    } finally {
-      await context.close();
-      await dev.close();
-    }
+    });
   });
 });

@@ -1,17 +1,17 @@
 // The built app in Chromium, talking through the browser's own Web Bluetooth to an emulated pedal:
 // what the user presses, what the screen says, and the bytes that reach the pedal.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  BluetoothEmulation,
+  type BluetoothEmulation,
   type CentralState,
   type EmulatedPedal,
   installNotificationHook,
   type PedalOptions,
   until,
 } from './bluetooth-emulation';
-import { launchChromium, serveBuiltApp } from './harness';
+import { type BrowserHarness, useBrowser } from './harness';
 
 /** One screen state: the connection card's line and the status panel's text. */
 interface Shown {
@@ -35,10 +35,10 @@ class PedalApp {
   ) {}
 
   static async open(
-    context: BrowserContext,
-    url: string,
-    options: { state?: CentralState; withoutWebBluetooth?: boolean } = {},
+    harness: BrowserHarness,
+    options: { state?: CentralState; withoutWebBluetooth?: boolean; search?: string } = {},
   ): Promise<PedalApp> {
+    const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -49,7 +49,7 @@ class PedalApp {
         delete (Navigator.prototype as { bluetooth?: unknown }).bluetooth;
       });
     }
-    await page.goto(url);
+    await page.goto(harness.url(options.search));
     await page.locator('zarbo-pedal-page').waitFor();
     // Every text the connection line and the status panel show, in order.
     await page.locator('zarbo-pedal-page').evaluate((element) => {
@@ -67,11 +67,7 @@ class PedalApp {
         characterData: true,
       });
     });
-    const emulation = await BluetoothEmulation.start(
-      context.browser() as Browser,
-      page,
-      options.state,
-    );
+    const emulation = await harness.emulate(page, options.state);
     return new PedalApp(page, emulation, errors);
   }
 
@@ -203,32 +199,13 @@ const HELD_CARD = IDLE_CARD;
 const CONNECTED_CARD = { line: 'Connected', button: 'Disconnect' };
 
 describe('the web app with a pedal, in Chromium', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof serveBuiltApp>>;
-  let context: BrowserContext;
+  const harness = useBrowser();
   let app: PedalApp;
-
-  beforeAll(async () => {
-    server = await serveBuiltApp();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  afterEach(async () => {
-    app?.emulation.assertHealthy();
-    await app?.emulation.close();
-    await context?.close();
-  });
 
   async function openApp(
     options: { state?: CentralState; withoutWebBluetooth?: boolean; search?: string } = {},
   ): Promise<PedalApp> {
-    context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    app = await PedalApp.open(context, `${server.url}${options.search ?? ''}`, options);
+    app = await PedalApp.open(harness, options);
     return app;
   }
 
