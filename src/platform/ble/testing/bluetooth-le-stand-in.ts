@@ -15,9 +15,10 @@ import type {
   ScanResult,
   TimeoutOptions,
 } from '@capacitor-community/bluetooth-le';
-import type { BleClientApi, BluetoothLeNativeApi } from '../src/platform/ble/drivers/capacitor';
+import type { BleClientApi, BluetoothLeNativeApi } from '../drivers/capacitor';
+import { CLIENT_CHARACTERISTIC_CONFIGURATION } from '../standard-uuids';
 
-const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+const CCCD = CLIENT_CHARACTERISTIC_CONFIGURATION.toString();
 // Default time-outs of the native calls (BluetoothLe.kt, CONNECTION_TIMEOUT and DEFAULT_TIMEOUT).
 const CONNECTION_TIMEOUT = 10_000;
 const DEFAULT_TIMEOUT = 5_000;
