@@ -5,8 +5,9 @@ import type { ReactiveControllerHost } from 'lit';
 import { replyText } from '../src/link/protocol';
 import { ZarboPedalPageState } from '../src/page/page-state';
 import { registerBleDriver } from '../src/platform/ble';
-import { answer, SimulatedBle, SimulatedPermissions } from '../src/platform/ble/drivers/simulated';
+import { answer, SimulatedBle } from '../src/platform/ble/drivers/simulated';
 import { registerPermissionBackend } from '../src/platform/permissions';
+import { SimulatedPermissions } from '../src/platform/simulated-permissions';
 
 const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
 const RX = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';

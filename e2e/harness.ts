@@ -16,8 +16,6 @@ import { BluetoothEmulation, type CentralState } from './bluetooth-emulation';
 import { launchChromium, launchWithProfile } from './chromium';
 import { type Served, type Server, serve } from './servers';
 
-export { launchChromium };
-
 export interface BrowserOptions {
   /** What the loopback server serves: the built app unless told otherwise. */
   readonly serve?: Served;

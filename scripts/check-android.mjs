@@ -12,7 +12,6 @@ import { parseStringPromise } from 'xml2js';
 const root = join(import.meta.dirname, '..');
 const android = join(root, 'android');
 const APP_NAME = 'Vornix 8';
-const APP_ID = 'app.vornix8.pedal';
 const PLUGIN = '@capacitor-community/bluetooth-le';
 
 const problems = [];
@@ -71,8 +70,8 @@ function checkInStep() {
     readFileSync(join(android, 'app/src/main/assets/capacitor.config.json'), 'utf8'),
   );
   if (config.appName !== APP_NAME) problems.push(`appName is "${config.appName}"`);
-  if (config.appId !== APP_ID) problems.push(`appId is "${config.appId}"`);
   if (config.webDir !== 'dist') problems.push(`webDir is "${config.webDir}"`);
+  return config.appId;
 }
 
 async function xml(path) {
@@ -81,7 +80,8 @@ async function xml(path) {
 
 const A = (name) => `android:${name}`;
 
-async function checkManifest() {
+/** `appId`: the app id as capacitor.config.ts names it, the one place it is written. */
+async function checkManifest(appId) {
   const { manifest } = await xml('app/src/main/AndroidManifest.xml');
   const permissions = new Map(
     (manifest['uses-permission'] ?? []).map((p) => [
@@ -137,17 +137,19 @@ async function checkManifest() {
       problems.push(`strings.xml ${name} is "${strings.get(name)}"`);
   }
 
+  if (strings.get('package_name') !== appId)
+    problems.push(`strings.xml package_name is "${strings.get('package_name')}"`);
+
   const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
-  if (!gradle.includes(`applicationId "${APP_ID}"`))
-    problems.push(`applicationId is not ${APP_ID}`);
+  if (!gradle.includes(`applicationId "${appId}"`)) problems.push(`applicationId is not ${appId}`);
   const settings = readFileSync(join(android, 'capacitor.settings.gradle'), 'utf8');
   if (!settings.includes(`node_modules/${PLUGIN}/android`))
     problems.push(`${PLUGIN} is not in the build`);
 }
 
 try {
-  checkInStep();
-  await checkManifest();
+  const appId = checkInStep();
+  await checkManifest(appId);
 } catch (error) {
   problems.push(error.message);
 }

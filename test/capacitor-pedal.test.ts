@@ -7,10 +7,11 @@ import type { ReactiveControllerHost } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZarboPedalPageState } from '../src/page/page-state';
 import { registerBleDriver } from '../src/platform/ble';
-import { BluetoothLeStart, CapacitorBleDriver } from '../src/platform/ble/drivers/capacitor';
+import { CapacitorBleDriver } from '../src/platform/ble/drivers/capacitor';
+import { BluetoothLeStandIn } from '../src/platform/ble/testing/bluetooth-le-stand-in';
+import { BluetoothLeStart } from '../src/platform/bluetooth-le-start';
 import { CapacitorPermissionBackend } from '../src/platform/capacitor-permissions';
 import { registerPermissionBackend } from '../src/platform/permissions';
-import { BluetoothLeStandIn } from './bluetooth-le-stand-in';
 
 const SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
 const RX = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';

@@ -13,9 +13,9 @@ import {
   SimulatedBle,
   type SimulatedBleOptions,
   type SimulatedPeripheral,
-  SimulatedPermissions,
 } from '../src/platform/ble/drivers/simulated';
 import { registerPermissionBackend } from '../src/platform/permissions';
+import { SimulatedPermissions } from '../src/platform/simulated-permissions';
 
 export class FakeHost implements ReactiveControllerHost {
   readonly controllers: ReactiveController[] = [];

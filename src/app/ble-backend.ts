@@ -37,7 +37,7 @@ export function chooseBackEnd(search: string, native = inNativeShell()): BackEnd
     return {
       package: 'vornix8/simulated',
       load: async () => {
-        const demo = await import('../platform/ble/drivers/demo-pedal');
+        const demo = await import('./demo/demo-pedal');
         registerPermissionBackend(demo.createDemoPermissions());
         return demo.createDemoPedal();
       },

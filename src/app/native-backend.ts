@@ -4,7 +4,8 @@
 import { Capacitor } from '@capacitor/core';
 import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
 import type { BleDriver } from '../platform/ble';
-import { BluetoothLeStart, CapacitorBleDriver } from '../platform/ble/drivers/capacitor';
+import { CapacitorBleDriver } from '../platform/ble/drivers/capacitor';
+import { BluetoothLeStart } from '../platform/bluetooth-le-start';
 import { CapacitorPermissionBackend } from '../platform/capacitor-permissions';
 import { registerPermissionBackend } from '../platform/permissions';
 
@@ -14,11 +15,8 @@ export function loadNativeBackEnd(): BleDriver {
   if (!Capacitor.isPluginAvailable('BluetoothLe')) {
     throw new Error(`the native part of ${NATIVE_PACKAGE} is not in this build`);
   }
-  // The plugin's JavaScript queue runs every call after the previous one has settled: a
-  // disconnect meant to cancel a pending connection would wait for the plugin's own connection
-  // time-out. The library orders its operations itself.
-  BleClient.disableQueue();
   const start = new BluetoothLeStart(BleClient);
+  const driver = new CapacitorBleDriver(BleClient, BluetoothLe, start);
   registerPermissionBackend(new CapacitorPermissionBackend(start));
-  return new CapacitorBleDriver(BleClient, BluetoothLe, start);
+  return driver;
 }

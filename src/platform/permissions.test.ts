@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { SimulatedPermissions } from './ble/drivers/simulated';
 import {
   isGranted,
-  noRuntimePermissions,
   type PermissionStatus,
   registerPermissionBackend,
   requestPermission,
 } from './permissions';
+import { SimulatedPermissions } from './simulated-permissions';
+import { webPermissionBackend } from './web-permissions';
 
 describe('the runtime-permission service', () => {
   it('asks the registered back end for one permission and gives its answer', async () => {
@@ -20,8 +20,8 @@ describe('the runtime-permission service', () => {
     expect(backEnd.requests).toEqual(['bluetoothScan', 'bluetoothConnect']);
   });
 
-  it('grants everything on a platform without runtime permissions', async () => {
-    registerPermissionBackend(noRuntimePermissions);
+  it('grants everything in a browser, which has no runtime permissions', async () => {
+    registerPermissionBackend(webPermissionBackend);
     expect(await requestPermission('bluetoothConnect')).toBe('granted');
   });
 

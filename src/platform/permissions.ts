@@ -29,8 +29,3 @@ export async function requestPermission(
 export function isGranted(status: PermissionStatus | undefined): boolean {
   return status === 'granted';
 }
-
-/** The back end of platforms that have no runtime permissions, such as browsers: all granted. */
-export const noRuntimePermissions: PermissionBackend = {
-  request: async () => 'granted',
-};

@@ -5,6 +5,8 @@
 // both permissions read as granted here, and a user who refuses simply closes the chooser, which
 // ends the search with nothing found.
 
-import { noRuntimePermissions, type PermissionBackend } from './permissions';
+import type { PermissionBackend } from './permissions';
 
-export const webPermissionBackend: PermissionBackend = noRuntimePermissions;
+export const webPermissionBackend: PermissionBackend = {
+  request: async () => 'granted',
+};

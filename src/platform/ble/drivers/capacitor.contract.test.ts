@@ -1,7 +1,4 @@
-import {
-  capacitorCapabilities,
-  createCapacitorHarness,
-} from '../../../../test/bluetooth-le-harness';
+import { capacitorCapabilities, createCapacitorHarness } from '../testing/capacitor-harness';
 import { describeBleDriverContract } from '../testing/contract';
 
 describeBleDriverContract({

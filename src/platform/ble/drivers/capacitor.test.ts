@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BluetoothLeStandIn } from '../../../../test/bluetooth-le-stand-in';
+import { BluetoothLeStart } from '../../bluetooth-le-start';
 import { CapacitorPermissionBackend } from '../../capacitor-permissions';
 import type { BleDriverListener } from '../driver';
 import { BlePlatformError } from '../driver';
-import { BluetoothLeStart, CapacitorBleDriver, PLUGIN_TIMEOUTS, toPluginUuid } from './capacitor';
+import { CLIENT_CHARACTERISTIC_CONFIGURATION } from '../standard-uuids';
+import { BluetoothLeStandIn } from '../testing/bluetooth-le-stand-in';
+import { CapacitorBleDriver, PLUGIN_TIMEOUTS, toPluginUuid } from './capacitor';
 
 const SERVICE = '6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
 const RX = '6E400002-B5A3-F393-E0A9-E50E24DCCA9E';
 const TX = '6E400003-B5A3-F393-E0A9-E50E24DCCA9E';
-const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+const CCCD = CLIENT_CHARACTERISTIC_CONFIGURATION.toString();
 const PEDAL = 'C0:FF:EE:00:00:01';
 
 // The limits the library applies to the same waits; the plugin's must lie past them.
@@ -89,6 +91,13 @@ afterEach(() => {
 });
 
 describe('support, adapter state and permissions', () => {
+  // A queued disconnect would wait for a pending connection's own time-out.
+  it("switches the plugin's own queue off before any plugin call", () => {
+    const { plugin } = setUp();
+    expect(plugin.client.queueEnabled).toBe(false);
+    expect(plugin.calls).toEqual([]);
+  });
+
   it.each([
     { answer: 'grant', hasLe: true, enabled: true, supported: true, adapter: 'on' },
     { answer: 'grant', hasLe: true, enabled: false, supported: true, adapter: 'off' },

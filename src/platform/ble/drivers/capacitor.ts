@@ -14,7 +14,7 @@ import type {
   ReadOptions,
   TimeoutOptions,
 } from '@capacitor-community/bluetooth-le';
-import type { RuntimePermission } from '../../permissions';
+import { type BluetoothLeStart, pluginError } from '../../bluetooth-le-start';
 import {
   type BleDriver,
   type BleDriverListener,
@@ -24,6 +24,7 @@ import {
   pickProperties,
 } from '../driver';
 import type { AdapterState } from '../types';
+import { Uuid } from '../uuid';
 
 /** The calls of the plugin's `BleClient` that the driver makes. */
 export type BleClientApi = Pick<
@@ -39,7 +40,10 @@ export type BleClientApi = Pick<
   | 'getServices'
   | 'startNotifications'
   | 'write'
->;
+> & {
+  /** On `BleClient` itself, outside its declared interface. */
+  disableQueue(): void;
+};
 
 /**
  * Two calls go to the plugin object itself (`BluetoothLe`), because `BleClient` passes them no
@@ -75,75 +79,6 @@ const SCAN_MODE_LOW_LATENCY = 2;
 /** ATT's default MTU, for a link whose exchange left the plugin without a value. */
 const DEFAULT_ATT_MTU = 23;
 
-/** How the plugin's `initialize` ended. */
-export type PluginStart = 'ready' | 'denied' | 'unsupported';
-
-// The plugin's rejection texts for `initialize` (BluetoothLe.kt, `checkPermission` and
-// `runInitialization`).
-const PERMISSION_DENIED = 'Permission denied.';
-const NO_LE = new Set(['BLE is not supported.', 'BLE is not available.']);
-
-/**
- * The plugin's `initialize`, shared by the driver and the permission service. On Android it is
- * also the permission request: on Android 12 and later it asks for BLUETOOTH_SCAN and
- * BLUETOOTH_CONNECT (with `androidNeverForLocation`), on Android 11 and earlier for location,
- * which scanning needs there (BluetoothLe.kt, `initialize`). Until it has succeeded the plugin
- * answers nothing else, not even whether Bluetooth is on.
- *
- * The support query runs it first in each connection attempt, so the system dialog appears then;
- * the permission step that follows is answered from that same run, once per permission, instead
- * of asking again: a second dialog right after a refusal would count as a second refusal, which
- * Android takes for "don't ask again".
- */
-export class BluetoothLeStart {
-  private _latest: Promise<PluginStart> | undefined;
-  private _outcome: PluginStart | undefined;
-  private readonly _answered = new Set<RuntimePermission>();
-
-  constructor(private readonly _client: Pick<BleClientApi, 'initialize'>) {}
-
-  /** True once an `initialize` has succeeded: the plugin then answers every call. */
-  get ready(): boolean {
-    return this._outcome === 'ready';
-  }
-
-  /** Runs `initialize` afresh; the system may show its permission dialog. */
-  run(): Promise<PluginStart> {
-    this._answered.clear();
-    const run = this._initialize();
-    this._latest = run;
-    return run;
-  }
-
-  /** The latest run, or a new one when there is none yet. */
-  latest(): Promise<PluginStart> {
-    return this._latest ?? this.run();
-  }
-
-  /** The run that answers `permission`: the latest, unless it has answered that one already. */
-  forPermission(permission: RuntimePermission): Promise<PluginStart> {
-    const run = this._latest && !this._answered.has(permission) ? this._latest : this.run();
-    this._answered.add(permission);
-    return run;
-  }
-
-  private async _initialize(): Promise<PluginStart> {
-    let outcome: PluginStart;
-    try {
-      await this._client.initialize({ androidNeverForLocation: true });
-      outcome = 'ready';
-    } catch (error) {
-      const text = errorText(error);
-      if (text === PERMISSION_DENIED) outcome = 'denied';
-      else if (NO_LE.has(text)) outcome = 'unsupported';
-      else throw platformError('initialize', error);
-    }
-    // A refusal after a success leaves the plugin working: it keeps its adapter.
-    if (this._outcome !== 'ready') this._outcome = outcome;
-    return outcome;
-  }
-}
-
 export class CapacitorBleDriver implements BleDriver {
   readonly origin = 'capacitor';
   readonly scanMode = 'radio';
@@ -160,7 +95,12 @@ export class CapacitorBleDriver implements BleDriver {
     private readonly _client: BleClientApi,
     private readonly _native: BluetoothLeNativeApi,
     private readonly _start: BluetoothLeStart,
-  ) {}
+  ) {
+    // The plugin's JavaScript queue runs every call after the previous one has settled: a
+    // disconnect meant to cancel a pending connection would wait for the plugin's own connection
+    // time-out. The library orders its operations itself.
+    this._client.disableQueue();
+  }
 
   attach(listener: BleDriverListener): void {
     this._listener = listener;
@@ -415,44 +355,15 @@ function bytes(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
 
-const BASE_UUID_TAIL = '-0000-1000-8000-00805f9b34fb';
-
-/**
- * The plugin takes only the dashed, 128-bit form (validators.js, `parseUUID`); 16- and 32-bit
- * forms sit on the Bluetooth Base UUID.
- */
+/** The plugin takes only the dashed, lower-case 128-bit form (validators.js, `parseUUID`). */
 export function toPluginUuid(uuid: string): string {
-  const digits = uuid.trim().replace(/-/g, '').toLowerCase();
-  if (/^[0-9a-f]{4}$/.test(digits)) return `0000${digits}${BASE_UUID_TAIL}`;
-  if (/^[0-9a-f]{8}$/.test(digits)) return `${digits}${BASE_UUID_TAIL}`;
-  if (/^[0-9a-f]{32}$/.test(digits)) {
-    return `${digits.slice(0, 8)}-${digits.slice(8, 12)}-${digits.slice(12, 16)}-${digits.slice(16, 20)}-${digits.slice(20)}`;
-  }
-  return uuid;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * A plugin failure as the library expects it. The plugin rejects with its own text and, on
- * Android, no code of its own (Capacitor's `call.reject(message)`); the code is then the plugin
- * call that failed.
- */
-function platformError(operation: string, error: unknown): BlePlatformError {
-  if (error instanceof BlePlatformError) return error;
-  const code = (error as { code?: unknown } | null)?.code;
-  return new BlePlatformError(
-    typeof code === 'string' || typeof code === 'number' ? code : operation,
-    errorText(error),
-  );
+  return Uuid.parse(uuid).toString();
 }
 
 async function call<T>(operation: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    throw platformError(operation, error);
+    throw pluginError(operation, error);
   }
 }

@@ -3,194 +3,38 @@
 // fail, never answer or drop, GATT tables with parts missing, failing or silent writes, and the
 // notifications a peripheral sends. It records every call it was given, in order.
 
-import type { PermissionBackend, PermissionStatus, RuntimePermission } from '../../permissions';
 import {
   type BleDriver,
   type BleDriverListener,
   BlePlatformError,
-  type DriverCharacteristicProperties,
   type DriverService,
   type ScanMode,
 } from '../driver';
 import type { AdapterState } from '../types';
 import { Uuid } from '../uuid';
+import type { SimCallKind } from './simulated-answers';
+import {
+  DEFAULT_DELAY_MS,
+  PendingCalls,
+  type SimCall,
+  type SimPendingCall,
+} from './simulated-calls';
+import {
+  type SimNotification,
+  type SimPeripheralSetup,
+  SimulatedPeripheral,
+} from './simulated-peripheral';
 
-/** How the simulated platform answers one kind of call. */
-export type SimAnswer =
-  /** Succeeds after `afterMs` (MTU requests answer `mtu`, default the peripheral's). */
-  | { readonly kind: 'answer'; readonly afterMs?: number }
-  /** Fails with `error` after `afterMs`. */
-  | { readonly kind: 'fail'; readonly error: unknown; readonly afterMs?: number }
-  /** Never answers by itself; see `SimulatedBle.pending`. */
-  | { readonly kind: 'hang' };
-
-export const answer = (afterMs?: number): SimAnswer => ({ kind: 'answer', afterMs });
-export const hang = (): SimAnswer => ({ kind: 'hang' });
-export const fail = (code: string | number, text: string, afterMs?: number): SimAnswer => ({
-  kind: 'fail',
-  error: new BlePlatformError(code, text),
-  afterMs,
-});
-
-/** The calls of a peripheral whose answers a test can set. */
-export type SimCallKind =
-  'connect' | 'requestMtu' | 'discoverServices' | 'setNotifications' | 'write' | 'disconnect';
-
-export interface SimCharacteristic {
-  readonly uuid: string;
-  readonly properties: DriverCharacteristicProperties;
-}
-
-export interface SimService {
-  readonly uuid: string;
-  readonly characteristics: readonly SimCharacteristic[];
-}
-
-/** A notification the peripheral sends. */
-export interface SimNotification {
-  readonly serviceUuid: string;
-  readonly characteristicUuid: string;
-  readonly value: Uint8Array;
-}
-
-export interface SimPeripheralSetup {
-  /** Default: "sim-1", "sim-2", ... in order of adding. */
-  readonly id?: string;
-  /** Local name in the advertisement; default none. */
-  readonly advertisedName?: string;
-  /** Name the phone's stack has on record; default none. */
-  readonly platformName?: string;
-  /** Service UUIDs in the advertisement; default none. */
-  readonly advertisedServices?: readonly string[];
-  /** The GATT table; default empty. */
-  readonly services?: readonly SimService[];
-  /** Whether it advertises at all; default true. */
-  readonly advertising?: boolean;
-  /** First advertisement this long after a scan starts; default 100 ms. */
-  readonly firstAdvertisementMs?: number;
-  /** Then again every so often while the scan runs; default 1000 ms. */
-  readonly advertisingIntervalMs?: number;
-  /** Largest MTU it accepts; default 247. */
-  readonly mtu?: number;
-  /** Answers per call kind; default every call answered after a short while. */
-  readonly answers?: Partial<Record<SimCallKind, SimAnswer>>;
-  /** What it sends back for a written value, shortly after the write response. */
-  readonly reply?: (value: Uint8Array, characteristicUuid: string) => SimNotification | undefined;
-  /** How long after the write response a reply goes out; default 15 ms. */
-  readonly replyAfterMs?: number;
-}
-
-/** One call the simulated platform received. */
-export type SimCall =
-  | { readonly call: 'isSupported' | 'getAdapterState' | 'stopScan'; readonly at: number }
-  | { readonly call: 'startScan'; readonly at: number; readonly serviceUuids: readonly string[] }
-  | {
-      readonly call: 'connect' | 'discoverServices' | 'disconnect';
-      readonly at: number;
-      readonly deviceId: string;
-    }
-  | {
-      readonly call: 'requestMtu';
-      readonly at: number;
-      readonly deviceId: string;
-      readonly mtu: number;
-    }
-  | {
-      readonly call: 'setNotifications';
-      readonly at: number;
-      readonly deviceId: string;
-      readonly serviceUuid: string;
-      readonly characteristicUuid: string;
-      readonly enabled: boolean;
-    }
-  | {
-      readonly call: 'write';
-      readonly at: number;
-      readonly deviceId: string;
-      readonly serviceUuid: string;
-      readonly characteristicUuid: string;
-      readonly value: Uint8Array;
-    };
-
-/** A call that has not been answered yet; the test may answer it. */
-export interface SimPendingCall {
-  readonly kind: SimCallKind;
-  readonly deviceId: string;
-  succeed(): void;
-  fail(error: unknown): void;
-}
-
-const DEFAULT_DELAY_MS: Record<SimCallKind, number> = {
-  connect: 40,
-  requestMtu: 10,
-  discoverServices: 20,
-  setNotifications: 10,
-  write: 5,
-  disconnect: 10,
-};
-
-interface Pending {
-  readonly kind: SimCallKind;
-  readonly deviceId: string;
-  timer: unknown;
-  readonly settle: (error?: unknown) => void;
-}
-
-export class SimulatedPeripheral {
-  readonly id: string;
-  advertisedName: string;
-  platformName: string;
-  advertisedServices: readonly string[];
-  services: readonly SimService[];
-  advertising: boolean;
-  firstAdvertisementMs: number;
-  advertisingIntervalMs: number;
-  mtu: number;
-  reply: SimPeripheralSetup['reply'];
-  replyAfterMs: number;
-  /** Standing answer per call kind. */
-  readonly answers: Partial<Record<SimCallKind, SimAnswer>>;
-  private readonly _once: Partial<Record<SimCallKind, SimAnswer[]>> = {};
-  connected = false;
-  /** "service/characteristic" keys (128-bit, lower case) with notifications on. */
-  readonly notifying = new Set<string>();
-
-  constructor(id: string, setup: SimPeripheralSetup) {
-    this.id = id;
-    this.advertisedName = setup.advertisedName ?? '';
-    this.platformName = setup.platformName ?? '';
-    this.advertisedServices = setup.advertisedServices ?? [];
-    this.services = setup.services ?? [];
-    this.advertising = setup.advertising ?? true;
-    this.firstAdvertisementMs = setup.firstAdvertisementMs ?? 100;
-    this.advertisingIntervalMs = setup.advertisingIntervalMs ?? 1000;
-    this.mtu = setup.mtu ?? 247;
-    this.answers = { ...setup.answers };
-    this.reply = setup.reply;
-    this.replyAfterMs = setup.replyAfterMs ?? 15;
-  }
-
-  /** Answers only the next call of `kind` this way; later ones go back to the standing answer. */
-  once(kind: SimCallKind, next: SimAnswer): this {
-    const queued = this._once[kind] ?? [];
-    queued.push(next);
-    this._once[kind] = queued;
-    return this;
-  }
-
-  /** The answer for the call being made now. */
-  takeAnswer(kind: SimCallKind): SimAnswer {
-    return this._once[kind]?.shift() ?? this.answers[kind] ?? answer();
-  }
-
-  findCharacteristic(
-    serviceUuid: string,
-    characteristicUuid: string,
-  ): SimCharacteristic | undefined {
-    const service = this.services.find((s) => Uuid.same(s.uuid, serviceUuid));
-    return service?.characteristics.find((c) => Uuid.same(c.uuid, characteristicUuid));
-  }
-}
+// The driver's module is where its users find the answer language and the peripheral model too.
+export { answer, fail, hang, type SimAnswer, type SimCallKind } from './simulated-answers';
+export type { SimCall, SimPendingCall } from './simulated-calls';
+export {
+  type SimCharacteristic,
+  type SimNotification,
+  type SimPeripheralSetup,
+  type SimService,
+  SimulatedPeripheral,
+} from './simulated-peripheral';
 
 export interface SimulatedBleOptions {
   /** Default "simulated". */
@@ -223,8 +67,7 @@ export class SimulatedBle implements BleDriver {
   private readonly _peripherals: SimulatedPeripheral[] = [];
   private _scanning = false;
   private readonly _scanTimers = new Set<unknown>();
-  private readonly _pending = new Set<Pending>();
-  private readonly _timers = new Set<unknown>();
+  private readonly _pending = new PendingCalls();
 
   constructor(options: SimulatedBleOptions = {}) {
     this.origin = options.origin ?? 'simulated';
@@ -314,14 +157,7 @@ export class SimulatedBle implements BleDriver {
 
   /** Calls waiting for an answer (those set to `hang`, or not yet answered). */
   pending(kind?: SimCallKind): SimPendingCall[] {
-    return [...this._pending]
-      .filter((p) => kind === undefined || p.kind === kind)
-      .map((p) => ({
-        kind: p.kind,
-        deviceId: p.deviceId,
-        succeed: () => p.settle(),
-        fail: (error: unknown) => p.settle(error),
-      }));
+    return this._pending.list(kind);
   }
 
   /** The values written, decoded as text, in order. */
@@ -470,16 +306,18 @@ export class SimulatedBle implements BleDriver {
     const how = peripheral.takeAnswer('disconnect');
     if (how.kind === 'fail') throw how.error;
     if (how.kind === 'hang') return;
-    const attempt = [...this._pending].find((p) => p.deviceId === deviceId && p.kind === 'connect');
-    if (attempt) {
-      // A cancelled attempt ends with a disconnected report.
-      attempt.settle(new BlePlatformError('cancelled', 'connection attempt cancelled'));
-    } else if (peripheral.connected) {
-      this._later(how.afterMs ?? DEFAULT_DELAY_MS.disconnect, () => {
+    // A cancelled attempt ends with a disconnected report.
+    const cancelled = this._pending.fail(
+      deviceId,
+      (kind) => kind === 'connect',
+      new BlePlatformError('cancelled', 'connection attempt cancelled'),
+    );
+    if (!cancelled && peripheral.connected) {
+      setTimeout(() => {
         if (peripheral.connected) {
           this._linkDown(peripheral, new BlePlatformError(22, 'terminated by local host'));
         }
-      });
+      }, how.afterMs ?? DEFAULT_DELAY_MS.disconnect);
     }
   }
 
@@ -501,49 +339,23 @@ export class SimulatedBle implements BleDriver {
     return peripheral;
   }
 
-  /**
-   * Answers the call as the peripheral's answer for `kind` says. `effect` runs when the call
-   * settles, with the failure if it failed, before the caller hears of it.
-   */
+  /** Answers the call as the peripheral's answer for `kind` says; see `PendingCalls.answer`. */
   private _answer(
     peripheral: SimulatedPeripheral,
     kind: SimCallKind,
     effect?: (error?: unknown) => void,
   ): Promise<void> {
-    const how = peripheral.takeAnswer(kind);
-    return new Promise<void>((resolve, reject) => {
-      const pending: Pending = {
-        kind,
-        deviceId: peripheral.id,
-        timer: undefined,
-        settle: (error?: unknown) => {
-          if (!this._pending.delete(pending)) return;
-          this._clear(pending.timer);
-          effect?.(error);
-          if (error === undefined) resolve();
-          else reject(error);
-        },
-      };
-      this._pending.add(pending);
-      if (how.kind === 'hang') return;
-      const error = how.kind === 'fail' ? how.error : undefined;
-      // Zero means at once: no timer between the call and its answer, as benchmarks need.
-      if (how.afterMs === 0) queueMicrotask(() => pending.settle(error));
-      else
-        pending.timer = this._later(how.afterMs ?? DEFAULT_DELAY_MS[kind], () =>
-          pending.settle(error),
-        );
-    });
+    return this._pending.answer(peripheral.id, kind, peripheral.takeAnswer(kind), effect);
   }
 
   private _linkDown(peripheral: SimulatedPeripheral, reason: BlePlatformError): void {
     peripheral.connected = false;
     peripheral.notifying.clear();
-    for (const pending of [...this._pending]) {
-      if (pending.deviceId === peripheral.id && pending.kind !== 'connect') {
-        pending.settle(new BlePlatformError('disconnected', 'link lost'));
-      }
-    }
+    this._pending.fail(
+      peripheral.id,
+      (kind) => kind !== 'connect',
+      new BlePlatformError('disconnected', 'link lost'),
+    );
     this._listener?.connectionChanged(peripheral.id, false, reason);
   }
 
@@ -554,9 +366,9 @@ export class SimulatedBle implements BleDriver {
   ): void {
     const reply = peripheral.reply?.(value, characteristicUuid);
     if (!reply) return;
-    this._later(peripheral.replyAfterMs, () => {
+    setTimeout(() => {
       this.notify(peripheral, reply);
-    });
+    }, peripheral.replyAfterMs);
   }
 
   private _scheduleAdvertising(peripheral: SimulatedPeripheral): void {
@@ -578,50 +390,10 @@ export class SimulatedBle implements BleDriver {
     for (const timer of this._scanTimers) clearTimeout(timer);
     this._scanTimers.clear();
   }
-
-  private _later(ms: number, callback: () => void): unknown {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      callback();
-    }, ms);
-    this._timers.add(timer);
-    return timer;
-  }
-
-  private _clear(timer: unknown): void {
-    if (timer === undefined) return;
-    clearTimeout(timer);
-    this._timers.delete(timer);
-  }
 }
 
 function asPlatformError(error: unknown): BlePlatformError {
   return error instanceof BlePlatformError
     ? error
     : new BlePlatformError('unknown', error instanceof Error ? error.message : String(error));
-}
-
-/** A runtime-permission back end whose answers a test (or the demo) sets. */
-export class SimulatedPermissions implements PermissionBackend {
-  /** Every permission asked for, in order. */
-  readonly requests: RuntimePermission[] = [];
-  /**
-   * Per permission: a status, `undefined` for an answer that leaves it out, `hang` for a dialog
-   * that stays open, or an `Error` for a failing service. Unlisted permissions are granted.
-   */
-  readonly answers: Partial<
-    Record<RuntimePermission, PermissionStatus | undefined | 'hang' | Error>
-  >;
-
-  constructor(answers: SimulatedPermissions['answers'] = {}) {
-    this.answers = { ...answers };
-  }
-
-  request(permission: RuntimePermission): Promise<PermissionStatus | undefined> {
-    this.requests.push(permission);
-    const how = permission in this.answers ? this.answers[permission] : 'granted';
-    if (how === 'hang') return new Promise(() => undefined);
-    if (how instanceof Error) return Promise.reject(how);
-    return Promise.resolve(how);
-  }
 }

@@ -13,10 +13,9 @@ import {
   type DriverService,
   pickProperties,
 } from '../driver';
+import { GENERIC_ATTRIBUTE } from '../standard-uuids';
 import type { AdapterState } from '../types';
 import { Uuid } from '../uuid';
-
-const GENERIC_ATTRIBUTE = '00001801-0000-1000-8000-00805f9b34fb';
 
 /** Web Bluetooth takes UUIDs in their 128-bit dashed lower-case form only. */
 const canonical = (uuid: string): string => Uuid.parse(uuid).toString();
@@ -90,7 +89,7 @@ export class WebBluetoothDriver implements BleDriver {
     } catch (error) {
       return Promise.reject(platformError(error));
     }
-    const optionalServices = [...services, GENERIC_ATTRIBUTE];
+    const optionalServices = [...services, GENERIC_ATTRIBUTE.toString()];
     const options: RequestDeviceOptions =
       services.length > 0
         ? { filters: [{ services }], optionalServices }

@@ -3,6 +3,7 @@
 // the passing of time. Capabilities say what a set-up cannot do; those cases are skipped.
 
 import type { ScanMode } from '../driver';
+import { GENERIC_ATTRIBUTE, SERVICE_CHANGED } from '../standard-uuids';
 import type { AdapterState } from '../types';
 import type { LibraryProbe } from './probe';
 
@@ -13,8 +14,8 @@ export const CONTRACT_PROFILE = {
   writable: '6e400002-b5a3-f393-e0a9-e50e24dcca9e',
   /** Sends notifications; has its configuration descriptor. */
   notifying: '6e400003-b5a3-f393-e0a9-e50e24dcca9e',
-  genericAttribute: '00001801-0000-1000-8000-00805f9b34fb',
-  serviceChanged: '00002a05-0000-1000-8000-00805f9b34fb',
+  genericAttribute: GENERIC_ATTRIBUTE.toString(),
+  serviceChanged: SERVICE_CHANGED.toString(),
 } as const;
 
 export interface ContractCapabilities {

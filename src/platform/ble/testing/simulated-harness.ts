@@ -12,7 +12,9 @@ import {
   SimulatedBle,
   type SimulatedPeripheral,
 } from '../drivers/simulated';
+import { GENERIC_ATTRIBUTE, SERVICE_CHANGED } from '../standard-uuids';
 import { Uuid } from '../uuid';
+import { flush } from './flush';
 import {
   CONTRACT_PROFILE,
   type ContractCapabilities,
@@ -28,8 +30,11 @@ const profileServices = (serviceChanged: boolean): SimService[] => [
   ...(serviceChanged
     ? [
         {
-          uuid: '1801',
-          characteristics: [{ uuid: '2A05', properties: { indicate: true } }],
+          // Upper case: the library matches whatever letter case a platform reports.
+          uuid: GENERIC_ATTRIBUTE.toString().toUpperCase(),
+          characteristics: [
+            { uuid: SERVICE_CHANGED.toString().toUpperCase(), properties: { indicate: true } },
+          ],
         },
       ]
     : []),
@@ -41,11 +46,6 @@ const profileServices = (serviceChanged: boolean): SimService[] => [
     ],
   },
 ];
-
-/** Yields to pending promise callbacks; fake time does not move. */
-async function flushMicrotasks(): Promise<void> {
-  for (let i = 0; i < 50; i += 1) await Promise.resolve();
-}
 
 export interface SimulatedHarness extends ContractHarness {
   readonly radio: SimulatedBle;
@@ -161,10 +161,10 @@ export function createSimulatedHarness(scanMode: ScanMode = 'radio'): SimulatedH
     },
     async advance(ms) {
       await vi.advanceTimersByTimeAsync(ms);
-      await flushMicrotasks();
+      await flush();
     },
     async settle() {
-      await flushMicrotasks();
+      await flush();
     },
     async close() {
       vi.useRealTimers();

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHost, linkState, NOTHING_LEFT } from '../../../../test/link-fixture';
-import { ZarboPedalPageState } from '../../../page/page-state';
-import { registerPermissionBackend } from '../../permissions';
-import { registerBleDriver } from '..';
+import { FakeHost, linkState, NOTHING_LEFT } from '../../../test/link-fixture';
+import { ZarboPedalPageState } from '../../page/page-state';
+import { registerBleDriver } from '../../platform/ble';
+import { registerPermissionBackend } from '../../platform/permissions';
 import { createDemoPedal, createDemoPermissions, demoReply } from './demo-pedal';
 
 describe('the demo pedal', () => {

@@ -2,16 +2,14 @@
 // command line with a short reply, and a permission service that grants, so the whole connection
 // runs in any browser without hardware.
 
-import type { PermissionBackend } from '../../permissions';
-import { answer, SimulatedBle, SimulatedPermissions } from './simulated';
+import { PEDAL_NAME, RX_UUID, SERVICE_UUID, TX_UUID } from '../../link/protocol';
+import { answer, SimulatedBle } from '../../platform/ble/drivers/simulated';
+import { GENERIC_ATTRIBUTE, SERVICE_CHANGED } from '../../platform/ble/standard-uuids';
+import type { PermissionBackend } from '../../platform/permissions';
+import { SimulatedPermissions } from '../../platform/simulated-permissions';
 
-// The pedal's own firmware constants: what it advertises and serves.
-const NAME = 'ZarboPedalBLE';
-const UART_SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-const UART_RX = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-const UART_TX = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
-const GENERIC_ATTRIBUTE = '1801';
-const SERVICE_CHANGED = '2a05';
+const UART_SERVICE = SERVICE_UUID.toString();
+const UART_TX = TX_UUID.toString();
 
 interface DemoPedalState {
   mode: number;
@@ -54,18 +52,18 @@ export function createDemoPedal(): SimulatedBle {
   const encoder = new TextEncoder();
   radio.addPeripheral({
     id: 'demo-pedal',
-    advertisedName: NAME,
-    platformName: NAME,
+    advertisedName: PEDAL_NAME,
+    platformName: PEDAL_NAME,
     advertisedServices: [UART_SERVICE],
     services: [
       {
-        uuid: GENERIC_ATTRIBUTE,
-        characteristics: [{ uuid: SERVICE_CHANGED, properties: { indicate: true } }],
+        uuid: GENERIC_ATTRIBUTE.toString(),
+        characteristics: [{ uuid: SERVICE_CHANGED.toString(), properties: { indicate: true } }],
       },
       {
         uuid: UART_SERVICE,
         characteristics: [
-          { uuid: UART_RX, properties: { write: true, writeWithoutResponse: true } },
+          { uuid: RX_UUID.toString(), properties: { write: true, writeWithoutResponse: true } },
           { uuid: UART_TX, properties: { notify: true } },
         ],
       },
@@ -75,7 +73,7 @@ export function createDemoPedal(): SimulatedBle {
     answers: { connect: answer(600), discoverServices: answer(120), write: answer(20) },
     replyAfterMs: 30,
     reply: (value, characteristicUuid) => {
-      if (characteristicUuid.toLowerCase() !== UART_RX) return undefined;
+      if (!RX_UUID.matches(characteristicUuid)) return undefined;
       const text = demoReply(decoder.decode(value), state);
       return {
         serviceUuid: UART_SERVICE,

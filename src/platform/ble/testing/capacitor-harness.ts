@@ -2,18 +2,21 @@
 // stand-in of the plugin's JavaScript API, with Vitest's fake timers.
 
 import { vi } from 'vitest';
-import { BleCentral } from '../src/platform/ble/central';
-import { BluetoothLeStart, CapacitorBleDriver } from '../src/platform/ble/drivers/capacitor';
+import { BluetoothLeStart } from '../../bluetooth-le-start';
+import { BleCentral } from '../central';
+import { CapacitorBleDriver } from '../drivers/capacitor';
+import { CLIENT_CHARACTERISTIC_CONFIGURATION } from '../standard-uuids';
+import { BluetoothLeStandIn, type GatedMethod } from './bluetooth-le-stand-in';
+import { flush } from './flush';
 import {
   CONTRACT_PROFILE,
   type ContractCapabilities,
   type ContractHarness,
   type HarnessCall,
-} from '../src/platform/ble/testing/harness';
-import { CentralProbe } from '../src/platform/ble/testing/probe';
-import { BluetoothLeStandIn, type GatedMethod } from './bluetooth-le-stand-in';
+} from './harness';
+import { CentralProbe } from './probe';
 
-const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+const CCCD = CLIENT_CHARACTERISTIC_CONFIGURATION.toString();
 
 export const capacitorCapabilities: ContractCapabilities = {
   fakeTime: true,
@@ -40,11 +43,6 @@ const GATES: Record<HarnessCall, readonly GatedMethod[]> = {
   write: ['write'],
   disconnect: ['disconnect'],
 };
-
-/** Lets answers that need no time arrive: the stand-in's bridge hops are microtasks. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 200; i += 1) await Promise.resolve();
-}
 
 export function createCapacitorHarness(): ContractHarness & { plugin: BluetoothLeStandIn } {
   vi.useFakeTimers();

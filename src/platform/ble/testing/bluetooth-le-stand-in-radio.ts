@@ -1,0 +1,293 @@
+// The simulated world under the plugin stand-in: the peripherals and what reached them, the
+// permission dialog, the adapter, the scanner, and the gates a test holds or fails calls with.
+// `BluetoothLeStandIn` adds the connection and GATT calls and the plugin's two faces.
+
+import type {
+  InitializeOptions,
+  RequestBleDeviceOptions,
+  ScanResult,
+} from '@capacitor-community/bluetooth-le';
+import {
+  type DeviceRecord,
+  FAILURE_TEXT,
+  type GatedMethod,
+  type Listener,
+  later,
+  type Outcome,
+  type PluginCall,
+  parseUUID,
+  post,
+  type StandInPeripheral,
+} from './bluetooth-le-stand-in-model';
+
+/** The plugin stand-in's world and its shared steps; see `BluetoothLeStandIn`. */
+export abstract class StandInRadio {
+  /** What the user answers to the permission dialog. */
+  permissionAnswer: 'grant' | 'deny' = 'grant';
+  hasLe = true;
+  adapterEnabled = true;
+  locationEnabled = true;
+  /** Whether Android reports a cancelled pending connection through the connection callback. */
+  cancelReportsDisconnect = false;
+  /** Time between two sightings of an advertising peripheral. */
+  advertisingIntervalMs = 100;
+  /** Time one GATT exchange takes once the link is up. */
+  exchangeMs = 30;
+
+  /** Every plugin call, in order. */
+  readonly calls: PluginCall[] = [];
+  /** What reached any peripheral, in order, with the peripheral's id. */
+  readonly air: { readonly deviceId: string; readonly event: string }[] = [];
+  /** How many times the system showed its permission dialog. */
+  permissionDialogs = 0;
+
+  protected _granted = false;
+  protected _initialized = false;
+  protected _queueEnabled = true;
+  protected readonly _peripherals = new Map<string, StandInPeripheral>();
+  protected readonly _devices = new Map<string, DeviceRecord>();
+  protected readonly _listeners = new Map<string, Listener>();
+  protected _scan:
+    | { filter: string[]; seen: Set<string>; timer: ReturnType<typeof setInterval> }
+    | undefined;
+  protected readonly _held = new Map<GatedMethod, ((outcome: Outcome) => void)[]>();
+  protected readonly _failNext = new Set<GatedMethod>();
+
+  /** The `BleClient` face. */
+
+  // ---- the simulated world -------------------------------------------------------------------
+
+  addPeripheral(init: Partial<StandInPeripheral> & { deviceId: string }): StandInPeripheral {
+    const peripheral: StandInPeripheral = {
+      advertisedServices: [],
+      services: [],
+      present: true,
+      connectMs: 200,
+      maxMtu: 517,
+      writeAnswer: 'ok',
+      seen: [],
+      ...init,
+    };
+    this._peripherals.set(peripheral.deviceId, peripheral);
+    return peripheral;
+  }
+
+  peripheral(deviceId: string): StandInPeripheral {
+    const found = this._peripherals.get(deviceId);
+    if (!found) throw new Error(`no simulated peripheral ${deviceId}`);
+    return found;
+  }
+
+  get scanning(): boolean {
+    return this._scan !== undefined;
+  }
+
+  /** The answers of `method` wait from now on, until `release`. */
+  hold(method: GatedMethod): void {
+    if (!this._held.has(method)) this._held.set(method, []);
+  }
+
+  /** Gives every waiting answer of `method` and stops holding it. */
+  release(method: GatedMethod, outcome: Outcome): void {
+    const waiting = this._held.get(method) ?? [];
+    this._held.delete(method);
+    for (const answer of waiting) answer(outcome);
+  }
+
+  /** The next answer of `method` is the plugin's failure for it. */
+  failNext(method: GatedMethod): void {
+    this._failNext.add(method);
+  }
+
+  /** The user withdraws the permissions in the system settings. */
+  revokePermissions(): void {
+    this._granted = false;
+  }
+
+  /** The peripheral drops the link, or refuses a pending connection (status 133 and the like). */
+  dropLink(deviceId: string): void {
+    const device = this._devices.get(deviceId);
+    if (device?.gatt && !device.closed) this._connectionLost(deviceId, device);
+  }
+
+  /** The peripheral sends a notification or indication. */
+  notify(deviceId: string, service: string, characteristic: string, value: Uint8Array): void {
+    const device = this._devices.get(deviceId);
+    const key = `${service.toLowerCase()}|${characteristic.toLowerCase()}`;
+    if (device?.state !== 'connected' || !device.notifyOn.has(key)) return;
+    // Device.kt hands the value to the callback kept for the characteristic; BluetoothLe.kt sends
+    // it as the event `notification|deviceId|service|characteristic`, in hex, which BleClient
+    // turns back into a DataView.
+    const view = new DataView(value.slice().buffer);
+    post(() => this._listeners.get(`notification|${deviceId}|${key}`)?.(view));
+  }
+
+  /** Bluetooth is switched off or on; the state receiver also sees the state in between. */
+  setAdapter(enabled: boolean): void {
+    if (enabled === this.adapterEnabled) return;
+    this.adapterEnabled = enabled;
+    // ACTION_STATE_CHANGED reports `value: state == STATE_ON`, for TURNING_x and for x.
+    for (const value of [false, enabled]) {
+      post(() => this._listeners.get('onEnabledChanged')?.({ value }));
+    }
+    if (!enabled) {
+      for (const [id, device] of this._devices) {
+        if (device.gatt && !device.closed) this._connectionLost(id, device);
+      }
+    }
+  }
+
+  // ---- BleClient and BluetoothLe ---------------------------------------------------------------
+
+  protected _log(method: string, args: unknown[]): void {
+    this.calls.push({ method, args });
+  }
+
+  protected _sees(deviceId: string, event: string): void {
+    this.air.push({ deviceId, event });
+    this._peripherals.get(deviceId)?.seen.push(event);
+  }
+
+  /** One native call answered on a later task. */
+  protected _answer<T>(method: string, args: unknown[], answer: () => T): Promise<T> {
+    this._log(method, args);
+    return later().then(answer);
+  }
+
+  /** Waits while `method` is held; the outcome its answer takes. */
+  protected _gate(method: GatedMethod): Promise<Outcome> {
+    if (this._failNext.delete(method)) return Promise.resolve('fail');
+    const waiting = this._held.get(method);
+    if (!waiting) return Promise.resolve('succeed');
+    return new Promise((resolve) => waiting.push(resolve));
+  }
+
+  protected _assertAdapter(): void {
+    if (!this._initialized) throw new Error('Bluetooth LE not initialized.');
+  }
+
+  protected _connectedDevice(deviceId: string): DeviceRecord {
+    this._assertAdapter();
+    const device = this._devices.get(deviceId);
+    if (device?.state !== 'connected') throw new Error('Not connected to device.');
+    return device;
+  }
+
+  protected _characteristic(deviceId: string, service: string, characteristic: string) {
+    const peripheral = this._peripherals.get(deviceId);
+    const found = peripheral?.services
+      .find((s) => s.uuid.toLowerCase() === service)
+      ?.characteristics.find((c) => c.uuid.toLowerCase() === characteristic);
+    if (!peripheral || !found) throw new Error('Characteristic not found.');
+    return { peripheral, characteristic: found };
+  }
+
+  /** Waits for the peripheral's answer, or rejects with `timeoutText` after `timeout`. */
+  protected _exchange(
+    method: GatedMethod,
+    device: DeviceRecord,
+    timeout: number,
+    timeoutText: string,
+  ): Promise<void> {
+    const epoch = device.epoch;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(timeoutText)), timeout);
+      void later(this.exchangeMs)
+        .then(() => this._gate(method))
+        .then((outcome) => {
+          // An answer for a link that has gone never arrives; the plugin's time-out ends the call.
+          if (device.epoch !== epoch || device.state !== 'connected') return;
+          clearTimeout(timer);
+          if (outcome === 'succeed') resolve();
+          else reject(new Error(FAILURE_TEXT[method as Exclude<GatedMethod, 'getMtu'>]));
+        });
+    });
+  }
+
+  protected _initialize(options?: InitializeOptions): Promise<void> {
+    return this._answer('initialize', [options], () => {
+      // The system shows its dialog only while the permissions are not granted.
+      if (!this._granted) {
+        this.permissionDialogs++;
+        this._granted = this.permissionAnswer === 'grant';
+      }
+      if (!this._granted) throw new Error('Permission denied.');
+      if (!this.hasLe) throw new Error('BLE is not supported.');
+      this._initialized = true;
+    });
+  }
+
+  protected _isEnabled(): Promise<boolean> {
+    return this._answer('isEnabled', [], () => {
+      this._assertAdapter();
+      return this.adapterEnabled;
+    });
+  }
+
+  protected _startEnabledNotifications(callback: (value: boolean) => void): Promise<void> {
+    this._listeners.set('onEnabledChanged', (event) =>
+      callback((event as { value: boolean }).value),
+    );
+    return this._answer('startEnabledNotifications', [], () => this._assertAdapter());
+  }
+
+  protected async _requestLEScan(
+    options: RequestBleDeviceOptions,
+    callback: (result: ScanResult) => void,
+  ): Promise<void> {
+    const services = (options.services ?? []).map(parseUUID);
+    this._listeners.set('onScanResult', callback as Listener);
+    await this._answer('requestLEScan', [{ ...options, services }], () => {
+      this._assertAdapter();
+      this._stopScanner();
+      this._scan = {
+        filter: services,
+        seen: new Set<string>(),
+        timer: setInterval(() => this._advertise(), this.advertisingIntervalMs),
+      };
+    });
+  }
+
+  /** One advertising interval of every present peripheral, as a running scan sees it. */
+  protected _advertise(): void {
+    const scan = this._scan;
+    // With Bluetooth off the stack has no scanner: the scan was "started" and finds nothing.
+    if (!scan || !this.adapterEnabled) return;
+    for (const peripheral of this._peripherals.values()) {
+      if (!peripheral.present) continue;
+      const advertised = peripheral.advertisedServices.map((u) => u.toLowerCase());
+      // One ScanFilter per service: any of them lets the report through.
+      if (scan.filter.length > 0 && !scan.filter.some((u) => advertised.includes(u))) continue;
+      // allowDuplicates false: one report per peripheral per scan (DeviceScanner.kt).
+      if (scan.seen.has(peripheral.deviceId)) continue;
+      scan.seen.add(peripheral.deviceId);
+      const named = peripheral.name !== undefined;
+      const result: ScanResult = {
+        device: { deviceId: peripheral.deviceId, ...(named ? { name: peripheral.name } : {}) },
+        ...(named ? { localName: peripheral.name } : {}),
+        rssi: -60,
+        txPower: 127,
+        manufacturerData: {},
+        serviceData: {},
+        uuids: advertised,
+      };
+      this._listeners.get('onScanResult')?.(result);
+    }
+  }
+
+  protected _stopScanner(): void {
+    if (this._scan) clearInterval(this._scan.timer);
+    this._scan = undefined;
+  }
+
+  protected _stopLEScan(): Promise<void> {
+    this._listeners.delete('onScanResult');
+    return this._answer('stopLEScan', [], () => {
+      this._assertAdapter();
+      this._stopScanner();
+    });
+  }
+
+  /** onConnectionStateChange(DISCONNECTED), as the connection calls handle it. */
+  protected abstract _connectionLost(deviceId: string, device: DeviceRecord): void;
+}

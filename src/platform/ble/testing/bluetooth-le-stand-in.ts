@@ -1,0 +1,322 @@
+// A stand-in for the JavaScript API of @capacitor-community/bluetooth-le 7.x as it behaves on
+// Android, against simulated peripherals. It answers as the plugin's own code does: BleClient's
+// argument checks (dist/esm/bleClient.js, validators.js), the native calls' rejection texts,
+// default time-outs and callbacks (android/.../bluetoothle/BluetoothLe.kt, Device.kt,
+// DeviceScanner.kt). Every answer and event arrives after the calling code has run, as it does
+// across the native bridge (here one microtask later, so no time passes); the peripherals' own
+// delays are plain setTimeout, so fake timers drive them. The world it runs against is
+// `StandInRadio`; its parts are in bluetooth-le-stand-in-model.ts.
+
+import type {
+  BleService,
+  DeviceIdOptions,
+  InitializeOptions,
+  ReadOptions,
+  RequestBleDeviceOptions,
+  ScanResult,
+  TimeoutOptions,
+} from '@capacitor-community/bluetooth-le';
+import type { BleClientApi, BluetoothLeNativeApi } from '../drivers/capacitor';
+import {
+  CCCD,
+  CONNECTION_TIMEOUT,
+  copy,
+  DEFAULT_TIMEOUT,
+  type DeviceRecord,
+  FAILURE_TEXT,
+  hex,
+  type Listener,
+  later,
+  parseUUID,
+  post,
+  REQUEST_MTU,
+} from './bluetooth-le-stand-in-model';
+import { StandInRadio } from './bluetooth-le-stand-in-radio';
+
+export type { GatedMethod, PluginCall, StandInPeripheral } from './bluetooth-le-stand-in-model';
+
+export class BluetoothLeStandIn extends StandInRadio {
+  readonly client: BleClientApi & { disableQueue(): void; readonly queueEnabled: boolean };
+  /** The `BluetoothLe` plugin face, for the calls the driver makes on it directly. */
+  readonly native: BluetoothLeNativeApi;
+
+  constructor() {
+    super();
+    const self = this;
+    this.client = {
+      get queueEnabled() {
+        return self._queueEnabled;
+      },
+      disableQueue: () => {
+        this._queueEnabled = false;
+      },
+      initialize: (options?: InitializeOptions) => this._initialize(options),
+      isEnabled: () => this._isEnabled(),
+      startEnabledNotifications: (callback: (value: boolean) => void) =>
+        this._startEnabledNotifications(callback),
+      isLocationEnabled: () => this._answer('isLocationEnabled', [], () => this.locationEnabled),
+      requestLEScan: (options: RequestBleDeviceOptions, callback: (result: ScanResult) => void) =>
+        this._requestLEScan(options, callback),
+      stopLEScan: () => this._stopLEScan(),
+      connect: (
+        deviceId: string,
+        onDisconnect?: (deviceId: string) => void,
+        options?: TimeoutOptions,
+      ) => this._connect(deviceId, onDisconnect, options),
+      getMtu: (deviceId: string) => this._getMtu(deviceId),
+      getServices: (deviceId: string) => this._getServices(deviceId),
+      startNotifications: (
+        deviceId: string,
+        service: string,
+        characteristic: string,
+        callback: (value: DataView) => void,
+        options?: TimeoutOptions,
+      ) => this._startNotifications(deviceId, service, characteristic, callback, options),
+      write: (
+        deviceId: string,
+        service: string,
+        characteristic: string,
+        value: DataView,
+        options?: TimeoutOptions,
+      ) => this._write(deviceId, service, characteristic, value, options),
+    };
+    this.native = {
+      disconnect: (options: DeviceIdOptions & TimeoutOptions) => this._disconnect(options),
+      stopNotifications: (options: ReadOptions & TimeoutOptions) =>
+        this._stopNotifications(options),
+    };
+  }
+
+  protected async _connect(
+    deviceId: string,
+    onDisconnect: ((deviceId: string) => void) | undefined,
+    options: TimeoutOptions | undefined,
+  ): Promise<void> {
+    if (onDisconnect) this._listeners.set(`disconnected|${deviceId}`, () => onDisconnect(deviceId));
+    this._log('connect', [deviceId, options]);
+    await later();
+    this._assertAdapter();
+    let device = this._devices.get(deviceId);
+    if (!device) {
+      device = {
+        state: 'disconnected',
+        gatt: false,
+        closed: false,
+        mtu: -1,
+        epoch: 0,
+        notifyOn: new Set(),
+      };
+      this._devices.set(deviceId, device);
+    }
+    if (device.state === 'connected') return; // "Already connected."
+    const record = device;
+    // The previous client object is closed and a new one made (Device.kt `connect`).
+    record.state = 'connecting';
+    record.gatt = true;
+    record.closed = false;
+    const epoch = ++record.epoch;
+    const peripheral = this._peripherals.get(deviceId);
+    if (peripheral?.present && this.adapterEnabled) this._sees(deviceId, 'connect');
+    await new Promise<void>((resolve, reject) => {
+      // setConnectionTimeout: disconnects and closes the client object but keeps it, and
+      // reports no disconnection.
+      const timer = setTimeout(() => {
+        if (record.epoch === epoch && record.gatt && !record.closed) {
+          if (record.state === 'connected') this._sees(deviceId, 'disconnect');
+          record.state = 'disconnected';
+          record.closed = true;
+          record.notifyOn.clear();
+        }
+        reject(new Error('Connection timeout.'));
+      }, options?.timeout ?? CONNECTION_TIMEOUT);
+      const current = () => record.epoch === epoch && record.gatt && !record.closed;
+      if (!peripheral?.present || !this.adapterEnabled) return;
+      void later(peripheral.connectMs)
+        .then(() => this._gate('connect'))
+        .then(async (outcome) => {
+          if (!current()) return;
+          // onConnectionStateChange(CONNECTED) → discoverServices → onServicesDiscovered →
+          // requestMtu(512) → onMtuChanged → resolve, whatever the exchange gave.
+          record.state = 'connected';
+          this._sees(deviceId, 'discover');
+          await later(this.exchangeMs);
+          if (!current()) return;
+          if (outcome === 'fail') {
+            clearTimeout(timer);
+            reject(new Error(FAILURE_TEXT.connect));
+            return;
+          }
+          this._sees(deviceId, `mtu ${REQUEST_MTU}`);
+          await later(this.exchangeMs);
+          if (!current()) return;
+          record.mtu =
+            peripheral.maxMtu === undefined ? -1 : Math.min(REQUEST_MTU, peripheral.maxMtu);
+          clearTimeout(timer);
+          resolve();
+        });
+    });
+  }
+
+  /** onConnectionStateChange(DISCONNECTED): the callback, then a waiting disconnect resolves. */
+  protected override _connectionLost(deviceId: string, device: DeviceRecord): void {
+    // A pending connect is not rejected here: only its own time-out ends it (Device.kt).
+    device.state = 'disconnected';
+    device.gatt = false;
+    device.epoch++;
+    device.notifyOn.clear();
+    post(() => {
+      this._listeners.get(`disconnected|${deviceId}`)?.(undefined);
+      const onLinkDown = device.onLinkDown;
+      device.onLinkDown = undefined;
+      onLinkDown?.();
+    });
+  }
+
+  protected async _disconnect(options: DeviceIdOptions & TimeoutOptions): Promise<void> {
+    this._log('disconnect', [options]);
+    const { deviceId } = options;
+    await later();
+    this._assertAdapter();
+    const device = this._devices.get(deviceId);
+    // On success the plugin forgets the device (BluetoothLe.kt `deviceMap.remove`).
+    const forget = () => this._devices.delete(deviceId);
+    if (!device?.gatt) {
+      forget();
+      return;
+    }
+    const linkUp = device.state === 'connected' && !device.closed;
+    if (!device.closed) this._sees(deviceId, 'disconnect');
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        device.onLinkDown = undefined;
+        reject(new Error(FAILURE_TEXT.disconnect));
+      }, options.timeout ?? DEFAULT_TIMEOUT);
+      device.onLinkDown = () => {
+        clearTimeout(timer);
+        forget();
+        resolve();
+      };
+      // A closed client reports nothing; nor, on most phones, does an attempt cancelled before
+      // it connected.
+      if (device.closed || (!linkUp && !this.cancelReportsDisconnect)) return;
+      void later(this.exchangeMs)
+        .then(() => this._gate('disconnect'))
+        .then((outcome) => {
+          if (outcome === 'fail') {
+            clearTimeout(timer);
+            device.onLinkDown = undefined;
+            reject(new Error(FAILURE_TEXT.disconnect));
+          } else if (device.gatt && !device.closed) {
+            this._connectionLost(deviceId, device);
+          }
+        });
+    });
+  }
+
+  protected async _getMtu(deviceId: string): Promise<number> {
+    this._log('getMtu', [deviceId]);
+    await later();
+    const outcome = await this._gate('getMtu');
+    const device = this._connectedDevice(deviceId);
+    return outcome === 'succeed' ? device.mtu : -1;
+  }
+
+  protected async _getServices(deviceId: string): Promise<BleService[]> {
+    this._log('getServices', [deviceId]);
+    await later();
+    const outcome = await this._gate('getServices');
+    this._connectedDevice(deviceId);
+    if (outcome === 'fail') throw new Error(FAILURE_TEXT.getServices);
+    return this.peripheral(deviceId).services.map((service) => ({
+      uuid: service.uuid.toLowerCase(),
+      characteristics: service.characteristics.map((c) => ({
+        uuid: c.uuid.toLowerCase(),
+        properties: {
+          broadcast: false,
+          read: c.properties.read ?? false,
+          writeWithoutResponse: c.properties.writeWithoutResponse ?? false,
+          write: c.properties.write ?? false,
+          notify: c.properties.notify ?? false,
+          indicate: c.properties.indicate ?? false,
+          authenticatedSignedWrites: false,
+          extendedProperties: false,
+        },
+        descriptors: (c.descriptors ?? []).map((uuid) => ({ uuid: uuid.toLowerCase() })),
+      })),
+    }));
+  }
+
+  /** Device.kt `setNotifications`: keeps the callback, writes the CCCD, waits for the answer. */
+  protected async _switchNotifications(
+    method: 'startNotifications' | 'stopNotifications',
+    options: ReadOptions & TimeoutOptions,
+    enable: boolean,
+  ): Promise<void> {
+    const { deviceId, service, characteristic } = options;
+    await later();
+    const device = this._connectedDevice(deviceId);
+    const found = this._characteristic(deviceId, service, characteristic);
+    const key = `${service}|${characteristic}`;
+    if (enable) device.notifyOn.add(key);
+    const hasCccd = (found.characteristic.descriptors ?? []).some((d) => d.toLowerCase() === CCCD);
+    if (!hasCccd) throw new Error('Setting notification failed.');
+    this._sees(deviceId, `${enable ? 'subscribe' : 'unsubscribe'} ${characteristic}`);
+    await this._exchange(
+      method,
+      device,
+      options.timeout ?? DEFAULT_TIMEOUT,
+      'Setting notification timeout.',
+    );
+    if (!enable) device.notifyOn.delete(key);
+  }
+
+  protected async _startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    callback: (value: DataView) => void,
+    options?: TimeoutOptions,
+  ): Promise<void> {
+    const s = parseUUID(service);
+    const c = parseUUID(characteristic);
+    this._listeners.set(`notification|${deviceId}|${s}|${c}`, callback as Listener);
+    this._log('startNotifications', [deviceId, s, c, options]);
+    await this._switchNotifications(
+      'startNotifications',
+      { deviceId, service: s, characteristic: c, ...options },
+      true,
+    );
+  }
+
+  protected _stopNotifications(options: ReadOptions & TimeoutOptions): Promise<void> {
+    this._log('stopNotifications', [options]);
+    return this._switchNotifications('stopNotifications', options, false);
+  }
+
+  protected async _write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+    options?: TimeoutOptions,
+  ): Promise<void> {
+    const s = parseUUID(service);
+    const c = parseUUID(characteristic);
+    if (!value?.buffer) throw new Error('Invalid data.');
+    const written = copy(value);
+    this._log('write', [deviceId, s, c, hex(written), options]);
+    await later();
+    const device = this._connectedDevice(deviceId);
+    const { peripheral } = this._characteristic(deviceId, s, c);
+    if (peripheral.writeAnswer === 'busy') {
+      throw new Error('Writing characteristic failed with status code 201.');
+    }
+    this._sees(deviceId, `write ${c} ${hex(written)}`);
+    if (peripheral.writeAnswer === 'error') this.failNext('write');
+    await this._exchange('write', device, options?.timeout ?? DEFAULT_TIMEOUT, 'Write timeout.');
+    const reply = peripheral.reply?.(written);
+    if (reply && peripheral.replyOn) {
+      this.notify(deviceId, peripheral.replyOn.service, peripheral.replyOn.characteristic, reply);
+    }
+  }
+}

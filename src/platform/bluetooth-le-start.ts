@@ -1,0 +1,94 @@
+// The Bluetooth plugin's start-up, which on Android doubles as its permission request: the
+// capacitor driver waits on it before its first plugin call, and the permission back end answers
+// from it. Both import it from here, so neither imports the other.
+
+import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
+import { BlePlatformError } from './ble/driver';
+import type { RuntimePermission } from './permissions';
+
+/** How the plugin's `initialize` ended. */
+export type PluginStart = 'ready' | 'denied' | 'unsupported';
+
+// The plugin's rejection texts for `initialize` (BluetoothLe.kt, `checkPermission` and
+// `runInitialization`).
+const PERMISSION_DENIED = 'Permission denied.';
+const NO_LE = new Set(['BLE is not supported.', 'BLE is not available.']);
+
+/**
+ * The plugin's `initialize`, shared by the driver and the permission service. On Android it is
+ * also the permission request: on Android 12 and later it asks for BLUETOOTH_SCAN and
+ * BLUETOOTH_CONNECT (with `androidNeverForLocation`), on Android 11 and earlier for location,
+ * which scanning needs there (BluetoothLe.kt, `initialize`). Until it has succeeded the plugin
+ * answers nothing else, not even whether Bluetooth is on.
+ *
+ * The support query runs it first in each connection attempt, so the system dialog appears then;
+ * the permission step that follows is answered from that same run, once per permission, instead
+ * of asking again: a second dialog right after a refusal would count as a second refusal, which
+ * Android takes for "don't ask again".
+ */
+export class BluetoothLeStart {
+  private _latest: Promise<PluginStart> | undefined;
+  private _outcome: PluginStart | undefined;
+  private readonly _answered = new Set<RuntimePermission>();
+
+  constructor(private readonly _client: Pick<BleClientInterface, 'initialize'>) {}
+
+  /** True once an `initialize` has succeeded: the plugin then answers every call. */
+  get ready(): boolean {
+    return this._outcome === 'ready';
+  }
+
+  /** Runs `initialize` afresh; the system may show its permission dialog. */
+  run(): Promise<PluginStart> {
+    this._answered.clear();
+    const run = this._initialize();
+    this._latest = run;
+    return run;
+  }
+
+  /** The latest run, or a new one when there is none yet. */
+  latest(): Promise<PluginStart> {
+    return this._latest ?? this.run();
+  }
+
+  /** The run that answers `permission`: the latest, unless it has answered that one already. */
+  forPermission(permission: RuntimePermission): Promise<PluginStart> {
+    const run = this._latest && !this._answered.has(permission) ? this._latest : this.run();
+    this._answered.add(permission);
+    return run;
+  }
+
+  private async _initialize(): Promise<PluginStart> {
+    let outcome: PluginStart;
+    try {
+      await this._client.initialize({ androidNeverForLocation: true });
+      outcome = 'ready';
+    } catch (error) {
+      const text = errorText(error);
+      if (text === PERMISSION_DENIED) outcome = 'denied';
+      else if (NO_LE.has(text)) outcome = 'unsupported';
+      else throw pluginError('initialize', error);
+    }
+    // A refusal after a success leaves the plugin working: it keeps its adapter.
+    if (this._outcome !== 'ready') this._outcome = outcome;
+    return outcome;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A plugin failure as the library expects it. The plugin rejects with its own text and, on
+ * Android, no code of its own (Capacitor's `call.reject(message)`); the code is then the plugin
+ * call that failed.
+ */
+export function pluginError(operation: string, error: unknown): BlePlatformError {
+  if (error instanceof BlePlatformError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  return new BlePlatformError(
+    typeof code === 'string' || typeof code === 'number' ? code : operation,
+    errorText(error),
+  );
+}
