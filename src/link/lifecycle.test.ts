@@ -885,4 +885,52 @@ describe('characteristics in other letter cases and short forms', () => {
     await pressAndRun();
     expect(linkState(fx.page)).toBe('Connected');
   });
+
+  // The same characteristic offered twice, told apart by how its UUID is written.
+  it.each([
+    {
+      what: 'RX',
+      uuid: RX_UUID,
+      properties: { write: true },
+      other: { uuid: TX_UUID.toString(), properties: { notify: true } },
+      handle: 'rxChar',
+      call: 'write',
+    },
+    {
+      what: 'TX',
+      uuid: TX_UUID,
+      properties: { notify: true },
+      other: { uuid: RX_UUID.toString(), properties: { write: true } },
+      handle: 'txChar',
+      call: 'setNotifications',
+    },
+  ] as const)(
+    'uses the later of two $what characteristics in the service',
+    async ({ uuid, properties, other, handle, call }) => {
+      const earlier = uuid.toString().toUpperCase();
+      const later = uuid.toString().replace(/-/g, '');
+      start({
+        pedals: [
+          pedal({
+            services: [
+              {
+                uuid: SERVICE_UUID.toString(),
+                characteristics: [
+                  { uuid: earlier, properties },
+                  other,
+                  { uuid: later, properties },
+                ],
+              },
+            ],
+          }),
+        ],
+      });
+      await pressAndRun();
+      expect(linkState(fx.page)).toBe('Connected');
+      expect(fx.page[handle]?.uuid).toBe(later);
+      expect(callsOf(call).map((c) => 'characteristicUuid' in c && c.characteristicUuid)).toEqual([
+        later,
+      ]);
+    },
+  );
 });
