@@ -43,9 +43,14 @@ export class ZarboPedalPageState implements ReactiveController, PedalLinkPage {
     return this.#mounted;
   }
 
-  // The page element is created for the one screen and never comes back once removed.
+  /**
+   * Releases the timer and the subscriptions and starts a disconnection; waits for nothing. The
+   * page element is created for the one screen and never comes back once removed.
+   */
   hostDisconnected(): void {
-    this.dispose();
+    if (!this.#mounted) return;
+    this.#mounted = false;
+    disposeLink(this);
   }
 
   setState(change: () => void): void {
@@ -107,12 +112,5 @@ export class ZarboPedalPageState implements ReactiveController, PedalLinkPage {
 
   disconnect(): Promise<void> {
     return disconnectFromPedal(this);
-  }
-
-  /** Releases the timer and the subscriptions and starts a disconnection; waits for nothing. */
-  dispose(): void {
-    if (!this.#mounted) return;
-    this.#mounted = false;
-    disposeLink(this);
   }
 }
