@@ -60,8 +60,8 @@ async function connectedPage() {
     updateComplete: Promise.resolve(true),
   };
   const state = new ZarboPedalPageState(host);
-  await state._connectOrDisconnect();
-  if (!state._connected) throw new Error(`not connected: ${state._bleStatus}`);
+  await state.connectOrDisconnect();
+  if (!state.connected) throw new Error(`not connected: ${state.bleStatus}`);
   return { radio, pedal, state, updates: () => updates };
 }
 
@@ -81,14 +81,14 @@ async function commandPath(): Promise<BenchRow[]> {
         expected.push(`src ${source}\n`);
       } else {
         actions.push(state.modeUp());
-        expected.push(`m ${state._mode}\n`);
+        expected.push(`m ${state.mode}\n`);
       }
     }
     await Promise.all(actions);
     perCommand.push((performance.now() - started) / 1000);
     const sent = radio.writtenText().slice(before);
     intact &&= sent.length === expected.length && sent.every((line, i) => line === expected[i]);
-    await state._disconnectFromPedal();
+    await state.disconnect();
   }
   return [
     {
@@ -132,8 +132,8 @@ async function notificationFlood(): Promise<BenchRow[]> {
   const handled = updates() - before;
   gc?.();
   const growth = process.memoryUsage().heapUsed - heapBefore;
-  const last = state._bleStatus;
-  await state._disconnectFromPedal();
+  const last = state.bleStatus;
+  await state.disconnect();
   return [
     {
       figure: `notifications handled, ${perSecond}/s for ${seconds} s`,
@@ -154,11 +154,11 @@ async function knobBurst(): Promise<BenchRow[]> {
   const { radio, state } = await connectedPage();
   const before = radio.writtenText().length;
   const started = performance.now();
-  for (let i = 0; i < 10_000; i++) state._onKnobChanged(i % 1024);
+  for (let i = 0; i < 10_000; i++) state.onKnobChanged(i % 1024);
   const perReport = (performance.now() - started) / 10_000;
   await sleep(100);
   const lines = radio.writtenText().slice(before);
-  await state._disconnectFromPedal();
+  await state.disconnect();
   return [
     {
       figure: '10,000 knob reports in a burst',

@@ -156,14 +156,14 @@ export function useBrowser(options: BrowserOptions = {}): BrowserHarness {
 /** The page state fields the layout shows. */
 export type ShownFields = Pick<
   ZarboPedalPageState,
-  '_mode' | '_control' | '_source' | '_connected' | '_connecting' | '_bleStatus'
+  'mode' | 'control' | 'source' | 'connected' | 'connecting' | 'bleStatus'
 >;
 
 /** Sets fields of the page state as the page's own actions would, and waits for the new frame. */
 export async function setPageState(page: Page, fields: Partial<ShownFields>): Promise<void> {
   await page.locator('zarbo-pedal-page').evaluate(async (element, values) => {
     const host = element as ZarboPedalPage;
-    host._state._setState(() => Object.assign(host._state, values));
+    host.state.setState(() => Object.assign(host.state, values));
     await host.updateComplete;
     await new Promise(requestAnimationFrame);
   }, fields);
@@ -172,10 +172,9 @@ export async function setPageState(page: Page, fields: Partial<ShownFields>): Pr
 /** The page state's shown fields as they are now. */
 export function pageState(page: Page): Promise<ShownFields> {
   return page.locator('zarbo-pedal-page').evaluate((element) => {
-    const { _mode, _control, _source, _connected, _connecting, _bleStatus } = (
-      element as ZarboPedalPage
-    )._state;
-    return { _mode, _control, _source, _connected, _connecting, _bleStatus };
+    const { mode, control, source, connected, connecting, bleStatus } = (element as ZarboPedalPage)
+      .state;
+    return { mode, control, source, connected, connecting, bleStatus };
   });
 }
 

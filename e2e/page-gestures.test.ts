@@ -31,15 +31,15 @@ beforeAll(async () => {
   });
   // Records every action the page starts; the actions themselves still run.
   await session.page.locator('zarbo-pedal-page').evaluate((element) => {
-    const state = (element as ZarboPedalPage)._state;
+    const state = (element as ZarboPedalPage).state;
     const calls: string[] = [];
     window.actionCalls = calls;
-    for (const name of ['modeUp', 'modeDown', 'setSource', '_connectOrDisconnect'] as const) {
+    for (const name of ['modeUp', 'modeDown', 'setSource', 'connectOrDisconnect'] as const) {
       const action = state[name].bind(state) as (...args: unknown[]) => Promise<void>;
       Object.assign(state, {
         [name]: (...args: unknown[]) => {
           calls.push(`${name}(${args.join(',')})`);
-          return name === '_connectOrDisconnect' ? Promise.resolve() : action(...args);
+          return name === 'connectOrDisconnect' ? Promise.resolve() : action(...args);
         },
       });
     }
@@ -48,12 +48,12 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await setPageState(session.page, {
-    _mode: 4,
-    _control: 512,
-    _source: 'hw',
-    _connected: false,
-    _connecting: false,
-    _bleStatus: 'Idle',
+    mode: 4,
+    control: 512,
+    source: 'hw',
+    connected: false,
+    connecting: false,
+    bleStatus: 'Idle',
   });
   await session.page.evaluate(() => window.actionCalls?.splice(0));
   await scrollTo(0);
@@ -100,7 +100,7 @@ describe('touch on the page', () => {
     const top = await settledScrollTop(page());
     await touchDrag(session, at, { x: at.x, y: at.y - 40 });
     expect(await settledScrollTop(page())).toBe(top);
-    expect((await pageState(page()))._control).toBe(512 + 160);
+    expect((await pageState(page())).control).toBe(512 + 160);
     expect((await shown()).value).toBe('672');
   });
 
@@ -109,7 +109,7 @@ describe('touch on the page', () => {
     const top = await settledScrollTop(page());
     await touchDrag(session, at, { x: at.x, y: at.y - 40 });
     expect(await settledScrollTop(page())).toBeGreaterThan(top);
-    expect((await pageState(page()))._control).toBe(512);
+    expect((await pageState(page())).control).toBe(512);
   });
 
   it('steps the mode up with a tap on "+"', async () => {
@@ -138,7 +138,7 @@ describe('touch on the page', () => {
     expect(await capPressed(plus())).toBe(false);
     expect(await settledScrollTop(page())).toBeGreaterThan(top);
     expect(await calls()).toEqual([]);
-    expect((await pageState(page()))._mode).toBe(4);
+    expect((await pageState(page())).mode).toBe(4);
   });
 });
 
@@ -161,7 +161,7 @@ describe('the mouse on the page', () => {
       modeName: 'Pitch Down 3',
     },
   ])('steps the mode: $name', async ({ mode, button, readout, modeName }) => {
-    await setPageState(page(), { _mode: mode });
+    await setPageState(page(), { mode: mode });
     const at = await centreOf(button === 'plus' ? plus() : minus());
     await page().mouse.click(at.x, at.y);
     await nextFrames(page());
@@ -175,13 +175,13 @@ describe('the mouse on the page', () => {
     await page().mouse.move(at.x, at.y);
     await page().mouse.down();
     await nextFrames(page());
-    await setPageState(page(), { _bleStatus: 'a reply arrived', _control: 100 });
+    await setPageState(page(), { bleStatus: 'a reply arrived', control: 100 });
     const same = await plus().evaluate((b, old) => b === old, before);
     const stillPressed = await capPressed(plus());
     await page().mouse.up();
     await nextFrames(page());
     expect([same, stillPressed]).toEqual([true, true]);
-    expect((await pageState(page()))._mode).toBe(5);
+    expect((await pageState(page())).mode).toBe(5);
   });
 
   it('turns the knob with a drag and shows the value under it and in the panel', async () => {
@@ -217,20 +217,20 @@ describe('the mouse on the page', () => {
 
   it.each([
     { name: 'not connected', fields: {}, runs: true },
-    { name: 'connected', fields: { _connected: true }, runs: true },
-    { name: 'connecting', fields: { _connecting: true }, runs: false },
+    { name: 'connected', fields: { connected: true }, runs: true },
+    { name: 'connecting', fields: { connecting: true }, runs: false },
   ])('presses the connection button: $name', async ({ fields, runs }) => {
     await setPageState(page(), fields);
     const at = await centreOf(page().locator('zarbo-pedal-page .connect'));
     await page().mouse.click(at.x, at.y);
     await nextFrames(page());
-    expect(await calls()).toEqual(runs ? ['_connectOrDisconnect()'] : []);
+    expect(await calls()).toEqual(runs ? ['connectOrDisconnect()'] : []);
   });
 });
 
 describe('the page for assistive technology', () => {
   it('names every control and gives the knob its range and value', async () => {
-    await setPageState(page(), { _control: 300 });
+    await setPageState(page(), { control: 300 });
     const nodes = await accessibilityNodes(session);
     const controls = nodes
       .filter((n) => n.role === 'button' || n.role === 'slider')

@@ -13,12 +13,12 @@ import {
 } from './harness';
 
 const INITIAL: ShownFields = {
-  _mode: 4,
-  _control: 512,
-  _source: 'hw',
-  _connected: false,
-  _connecting: false,
-  _bleStatus: 'Idle',
+  mode: 4,
+  control: 512,
+  source: 'hw',
+  connected: false,
+  connecting: false,
+  bleStatus: 'Idle',
 };
 
 const harness = useBrowser();
@@ -120,12 +120,12 @@ describe('what the page shows', () => {
   it.each([
     {
       name: 'connecting',
-      fields: { _connecting: true },
+      fields: { connecting: true },
       shows: { statusLine: 'Connecting...', button: 'Connecting...', buttonEnabled: false },
     },
     {
       name: 'connecting while still connected',
-      fields: { _connecting: true, _connected: true },
+      fields: { connecting: true, connected: true },
       shows: {
         statusLine: 'Connecting...',
         button: 'Connecting...',
@@ -135,7 +135,7 @@ describe('what the page shows', () => {
     },
     {
       name: 'connected',
-      fields: { _connected: true, _bleStatus: 'Connected' },
+      fields: { connected: true, bleStatus: 'Connected' },
       shows: {
         statusLine: 'Connected',
         button: 'Disconnect',
@@ -145,7 +145,7 @@ describe('what the page shows', () => {
     },
     {
       name: 'mode 0',
-      fields: { _mode: 0 },
+      fields: { mode: 0 },
       shows: {
         readout: '0',
         modeName: 'Arpeggiator',
@@ -154,7 +154,7 @@ describe('what the page shows', () => {
     },
     {
       name: 'mode 7',
-      fields: { _mode: 7 },
+      fields: { mode: 7 },
       shows: {
         readout: '7',
         modeName: 'Pitch Down 3',
@@ -163,7 +163,7 @@ describe('what the page shows', () => {
     },
     {
       name: 'mode 9, which no action makes',
-      fields: { _mode: 9 },
+      fields: { mode: 9 },
       shows: {
         readout: '9',
         modeName: '',
@@ -172,7 +172,7 @@ describe('what the page shows', () => {
     },
     {
       name: 'mode -1, which no action makes',
-      fields: { _mode: -1 },
+      fields: { mode: -1 },
       shows: {
         readout: '-1',
         modeName: '',
@@ -181,7 +181,7 @@ describe('what the page shows', () => {
     },
     {
       name: 'control 767.6',
-      fields: { _control: 767.6 },
+      fields: { control: 767.6 },
       shows: {
         knob: 767.6,
         valueText: '767',
@@ -190,7 +190,7 @@ describe('what the page shows', () => {
     },
     {
       name: 'control 1023',
-      fields: { _control: 1023 },
+      fields: { control: 1023 },
       shows: {
         knob: 1023,
         valueText: '1023',
@@ -199,7 +199,7 @@ describe('what the page shows', () => {
     },
     {
       name: 'control 0',
-      fields: { _control: 0 },
+      fields: { control: 0 },
       shows: {
         knob: 0,
         valueText: '0',
@@ -208,7 +208,7 @@ describe('what the page shows', () => {
     },
     {
       name: 'source "bt"',
-      fields: { _source: 'bt' as const },
+      fields: { source: 'bt' as const },
       shows: {
         selected: ['Bluetooth=true', 'Knob / Exp=false'],
         panel: 'Status:\nmode=4\ncontrol=512\nsource=bt\nconnected=false\nble=Idle',
@@ -216,7 +216,7 @@ describe('what the page shows', () => {
     },
     {
       name: 'a multi-line reply',
-      fields: { _bleStatus: 'mode=5\npwm=300' },
+      fields: { bleStatus: 'mode=5\npwm=300' },
       shows: {
         panel: 'Status:\nmode=4\ncontrol=512\nsource=hw\nconnected=false\nble=mode=5\npwm=300',
       },
@@ -228,7 +228,7 @@ describe('what the page shows', () => {
 
   it('shows a reply as text, never as markup', async () => {
     const reply = '<img src=x onerror="window.injected=1"><b>bold</b>';
-    await setPageState(session.page, { _bleStatus: reply });
+    await setPageState(session.page, { bleStatus: reply });
     const panel = session.page.locator('zarbo-pedal-page .status p');
     expect(await panel.innerText()).toContain(`ble=${reply}`);
     expect(await panel.evaluate((p) => p.querySelectorAll('img, b').length)).toBe(0);
@@ -249,10 +249,10 @@ describe('what the page shows', () => {
     const first = await controls();
     expect(first).toHaveLength(8);
     for (const fields of [
-      { _connecting: true },
-      { _connecting: false, _connected: true },
-      { _mode: 9, _control: 0, _source: 'bt' as const },
-      { _bleStatus: 'x\n'.repeat(30) },
+      { connecting: true },
+      { connecting: false, connected: true },
+      { mode: 9, control: 0, source: 'bt' as const },
+      { bleStatus: 'x\n'.repeat(30) },
     ]) {
       await setPageState(session.page, fields);
       expect(await controls()).toEqual(first.map(() => true));
@@ -366,7 +366,7 @@ describe('the page layout', () => {
 
   it('keeps the mode card as tall when the mode has no name', async () => {
     const named = (await boxes(session.page)).cards[1];
-    await setPageState(session.page, { _mode: 12 });
+    await setPageState(session.page, { mode: 12 });
     const unnamed = await boxes(session.page);
     expect(unnamed.cards[1]).toEqual(named);
     expect(unnamed.modeName).toMatchObject({ h: 24 });
@@ -383,7 +383,7 @@ describe('the page layout', () => {
     { name: 'many lines', status: Array.from({ length: 20 }, (_, i) => `line ${i}`).join('\n') },
     { name: 'a long sentence', status: 'BLE error: '.repeat(40) },
   ])('wraps $name inside the status panel', async ({ status }) => {
-    await setPageState(session.page, { _bleStatus: status });
+    await setPageState(session.page, { bleStatus: status });
     const fit = await session.page.locator('zarbo-pedal-page .status p').evaluate((p) => ({
       overflow: p.scrollWidth - p.clientWidth,
       lines: Math.round(p.getBoundingClientRect().height / 24),
@@ -397,7 +397,7 @@ describe('the page layout', () => {
   it('keeps its layout on a narrow screen', async () => {
     await session.page.setViewportSize({ width: 320, height: 640 });
     try {
-      await setPageState(session.page, { _bleStatus: 'a reply that is longer than the panel' });
+      await setPageState(session.page, { bleStatus: 'a reply that is longer than the panel' });
       const b = await boxes(session.page);
       for (const card of b.cards) expect(card).toMatchObject({ x: 20, w: 320 - 40 });
       expect(b.title.w).toBeLessThanOrEqual(320);
@@ -496,7 +496,7 @@ describe('the theme on the page', () => {
   });
 
   it('greys the connection button out in Material’s disabled colours while connecting', async () => {
-    await setPageState(session.page, { _connecting: true });
+    await setPageState(session.page, { connecting: true });
     const disabled = await session.page.locator('zarbo-pedal-page .connect').evaluate((md) => {
       const root = md.shadowRoot!;
       const bg = getComputedStyle(root.querySelector('.background')!);

@@ -122,9 +122,9 @@ class PedalApp {
    */
   async waitForRelease(): Promise<void> {
     await this.element.evaluate(async (element) => {
-      const state = (element as unknown as { _state: { _device: unknown } })._state;
+      const state = (element as unknown as { state: { device: unknown } }).state;
       const deadline = Date.now() + 5_000;
-      while (state._device !== null) {
+      while (state.device !== null) {
         if (Date.now() > deadline) throw new Error('the page still holds the pedal');
         await new Promise((resolve) => setTimeout(resolve, 20));
       }

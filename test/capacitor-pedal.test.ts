@@ -47,7 +47,7 @@ function setUp() {
     addController: () => {},
     removeController: () => {},
     requestUpdate: () => {
-      if (statuses.at(-1) !== page._bleStatus) statuses.push(page._bleStatus);
+      if (statuses.at(-1) !== page.bleStatus) statuses.push(page.bleStatus);
     },
     updateComplete: Promise.resolve(true),
   };
@@ -57,7 +57,7 @@ function setUp() {
 
 /** Presses the connection button and lets `ms` pass. */
 async function press(page: ZarboPedalPageState, ms: number): Promise<void> {
-  const done = page._connectOrDisconnect();
+  const done = page.connectOrDisconnect();
   await vi.advanceTimersByTimeAsync(ms);
   await done;
 }
@@ -123,12 +123,12 @@ describe('the pedal over the native plugin', () => {
 
   it('waits the 5-second scan out before connecting to a pedal seen at once', async () => {
     const { plugin, page } = setUp();
-    const connecting = page._connectOrDisconnect();
+    const connecting = page.connectOrDisconnect();
     await vi.advanceTimersByTimeAsync(4_900);
     expect(plugin.calls.some((c) => c.method === 'connect')).toBe(false);
     await vi.advanceTimersByTimeAsync(2_000);
     await connecting;
-    expect(page._bleStatus).toBe('ok status');
+    expect(page.bleStatus).toBe('ok status');
   });
 
   it('shows a refused permission and asks again at the next press, one dialog each', async () => {
@@ -137,7 +137,7 @@ describe('the pedal over the native plugin', () => {
 
     await press(page, 100);
     expect(statuses).toEqual(['Checking Bluetooth...', 'Bluetooth permissions denied']);
-    expect(page._connecting).toBe(false);
+    expect(page.connecting).toBe(false);
     expect(plugin.calls.some((c) => c.method === 'requestLEScan')).toBe(false);
 
     await press(page, 100);
@@ -172,8 +172,8 @@ describe('the pedal over the native plugin', () => {
 
     await press(page, 6_000);
 
-    expect(page._bleStatus).toBe(status);
-    expect(page._connecting).toBe(false);
+    expect(page.bleStatus).toBe(status);
+    expect(page.connecting).toBe(false);
   });
 
   it("times a second attempt with the pedal off out at the library's 35 s, and leaves quickly", async () => {
@@ -183,17 +183,17 @@ describe('the pedal over the native plugin', () => {
     pedal.present = false;
     plugin.cancelReportsDisconnect = false;
 
-    const attempt = page._connectOrDisconnect();
+    const attempt = page.connectOrDisconnect();
     await vi.advanceTimersByTimeAsync(5_100 + 35_000);
     await attempt;
-    expect(page._bleStatus).toBe(
+    expect(page.bleStatus).toBe(
       'BLE error: connect failed (library error timeout): no answer within 35 seconds',
     );
 
     // Held: the press disconnects; the cancelled attempt holds nothing up.
     await press(page, 2_500);
-    expect(page._bleStatus).toBe('Disconnected');
-    expect(page._device).toBeNull();
+    expect(page.bleStatus).toBe('Disconnected');
+    expect(page.device).toBeNull();
   });
 
   it('follows a dropped link and shows a failing write as the status of the connect', async () => {
@@ -201,14 +201,14 @@ describe('the pedal over the native plugin', () => {
     pedal.writeAnswer = 'error';
 
     await press(page, 7_000);
-    expect(page._bleStatus).toBe(
+    expect(page.bleStatus).toBe(
       'BLE error: write failed (capacitor error write): Writing characteristic failed.',
     );
 
     pedal.writeAnswer = 'ok';
     plugin.dropLink(PEDAL);
     await vi.advanceTimersByTimeAsync(10);
-    expect(page._bleStatus).toBe('Disconnected');
-    expect(page._device).not.toBeNull();
+    expect(page.bleStatus).toBe('Disconnected');
+    expect(page.device).not.toBeNull();
   });
 });

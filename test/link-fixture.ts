@@ -53,9 +53,9 @@ export type LinkState = 'Idle' | 'Connecting' | 'Connected' | 'Held';
 
 /** The link state read from the fields, as the connection card shows it. */
 export function linkState(page: ZarboPedalPageState): LinkState {
-  if (page._connecting) return 'Connecting';
-  if (page._connected) return 'Connected';
-  return page._device === null ? 'Idle' : 'Held';
+  if (page.connecting) return 'Connecting';
+  if (page.connected) return 'Connected';
+  return page.device === null ? 'Idle' : 'Held';
 }
 
 /** The pedal's UART service with the given characteristics. */
@@ -132,9 +132,9 @@ export function setUpPage(options: PageOptions = {}): PageFixture {
   const snapshots: Snapshot[] = [];
   host.onUpdate = () =>
     snapshots.push({
-      status: page._bleStatus,
-      connected: page._connected,
-      connecting: page._connecting,
+      status: page.bleStatus,
+      connected: page.connected,
+      connecting: page.connecting,
       at: Date.now(),
     });
 
@@ -153,7 +153,7 @@ export function setUpPage(options: PageOptions = {}): PageFixture {
     uncaught,
     statuses: () =>
       snapshots.map((s) => s.status).filter((status, i, all) => i === 0 || all[i - 1] !== status),
-    press: () => page._connectOrDisconnect(),
+    press: () => page.connectOrDisconnect(),
     advance: async (ms) => {
       await vi.advanceTimersByTimeAsync(ms);
       await flush();

@@ -76,7 +76,7 @@ describe('a successful connection', () => {
     start({ pedals: [pedal({ firstAdvertisementMs: 100 })] });
     const done = fx.press();
     await fx.advance(1_000);
-    expect(fx.page._device).toBeNull();
+    expect(fx.page.device).toBeNull();
     expect(fx.statuses().at(-1)).toBe('Scanning...');
     await fx.advance(60_000);
     await done;
@@ -118,7 +118,7 @@ describe('a successful connection', () => {
       ],
     });
     await pressAndRun();
-    expect(fx.page._device?.id).toBe('second');
+    expect(fx.page.device?.id).toBe('second');
     expect(callsOf('connect').map((c) => 'deviceId' in c && c.deviceId)).toEqual(['second']);
   });
 
@@ -510,7 +510,7 @@ describe('failures of the platform', () => {
     const last = fx.snapshots.at(-1)!;
     expect(last).toMatchObject({ status, connected: false, connecting: false });
     expect(linkState(fx.page)).toBe(state);
-    expect(fx.page._scanSub).toBeNull();
+    expect(fx.page.scanSub).toBeNull();
     if (when?.act === off) fx.radio.setAdapterState('on');
     await expectReleasedAfterDisconnect();
   });
@@ -570,7 +570,7 @@ describe('the link after connecting', () => {
   it('needs two presses from a pedal with TX but no RX: Held, then Idle, then a new connection', async () => {
     start({ pedals: [pedal({ services: [uartService('tx')] })] });
     await pressAndRun();
-    expect(fx.page._bleStatus).toBe('BLE error: Exception: RX/TX characteristics not found');
+    expect(fx.page.bleStatus).toBe('BLE error: Exception: RX/TX characteristics not found');
     expect(linkState(fx.page)).toBe('Held');
 
     const updates = fx.snapshots.length;
@@ -587,17 +587,17 @@ describe('the link after connecting', () => {
   it('follows a dropped link to Held with every handle kept; the next press disconnects', async () => {
     start();
     await pressAndRun();
-    const notifySub = fx.page._notifySub!;
+    const notifySub = fx.page.notifySub!;
     fx.radio.dropLink(fx.pedals[0]!);
     await fx.flush();
-    expect(fx.page._bleStatus).toBe('Disconnected');
+    expect(fx.page.bleStatus).toBe('Disconnected');
     expect(linkState(fx.page)).toBe('Held');
     expect(fx.page).toMatchObject({
-      _device: expect.anything(),
-      _rxChar: expect.anything(),
-      _txChar: expect.anything(),
-      _connSub: expect.anything(),
-      _notifySub: notifySub,
+      device: expect.anything(),
+      rxChar: expect.anything(),
+      txChar: expect.anything(),
+      connSub: expect.anything(),
+      notifySub: notifySub,
     });
     // The library has cancelled the reply subscription by itself; the field still holds it.
     expect(notifySub.closed).toBe(true);
@@ -606,7 +606,7 @@ describe('the link after connecting', () => {
     await pressAndRun();
     expect(callsOf('startScan')).toHaveLength(scans);
     expect(linkState(fx.page)).toBe('Idle');
-    expect(fx.page._bleStatus).toBe('Disconnected');
+    expect(fx.page.bleStatus).toBe('Disconnected');
     await expectReleasedAfterDisconnect();
   });
 
@@ -616,14 +616,14 @@ describe('the link after connecting', () => {
     expect(linkState(fx.page)).toBe('Held');
     fx.radio.dropLink(fx.pedals[0]!);
     await fx.flush();
-    expect(fx.page._bleStatus).toBe('Disconnected');
+    expect(fx.page.bleStatus).toBe('Disconnected');
     expect(linkState(fx.page)).toBe('Held');
     // The platform brings the link back by itself.
-    const back = fx.central.connect(fx.page._device!);
+    const back = fx.central.connect(fx.page.device!);
     await fx.advance(1_000);
     await back;
     expect(linkState(fx.page)).toBe('Connected');
-    expect(fx.page._bleStatus).toBe('Disconnected');
+    expect(fx.page.bleStatus).toBe('Disconnected');
   });
 
   it('replays the last scan list to a second connection and times out after 35 s on a silent pedal', async () => {
@@ -638,12 +638,12 @@ describe('the link after connecting', () => {
     const done = fx.press();
     await fx.advanceUntil(() => callsOf('connect').length === 2);
     const attempt = callsOf('connect')[1]!;
-    expect(fx.page._device?.id).toBe(silent.id);
+    expect(fx.page.device?.id).toBe(silent.id);
     await fx.advance(35_000 - 1);
-    expect(fx.page._connecting).toBe(true);
+    expect(fx.page.connecting).toBe(true);
     await fx.advance(1);
     await done;
-    expect(fx.page._bleStatus).toBe(
+    expect(fx.page.bleStatus).toBe(
       'BLE error: connect failed (library error timeout): no answer within 35 seconds',
     );
     expect(Date.now() - attempt.at).toBe(35_000);
@@ -654,7 +654,7 @@ describe('the link after connecting', () => {
   it('holds a disconnection asked within 2 s of the connection request until the 2 s have passed', async () => {
     start();
     const done = fx.press();
-    await fx.advanceUntil(() => fx.page._bleStatus === 'OK status');
+    await fx.advanceUntil(() => fx.page.bleStatus === 'OK status');
     await done;
     const requested = callsOf('connect')[0]!.at;
     expect(Date.now() - requested).toBeLessThan(2_000);
@@ -662,31 +662,31 @@ describe('the link after connecting', () => {
     await fx.advance(60_000);
     await leaving;
     expect(callsOf('disconnect')[0]!.at - requested).toBe(2_000);
-    expect(fx.page._bleStatus).toBe('Disconnected');
+    expect(fx.page.bleStatus).toBe('Disconnected');
     expect(linkState(fx.page)).toBe('Idle');
   });
 
   it('clears the handles and shows "Disconnected" when a cancellation fails, without disconnecting', async () => {
     start();
     await pressAndRun();
-    const real = fx.page._notifySub!;
-    fx.page._notifySub = {
+    const real = fx.page.notifySub!;
+    fx.page.notifySub = {
       closed: false,
       cancel: () => Promise.reject(new Error('cancel refused')),
     };
-    const connSub = fx.page._connSub!;
+    const connSub = fx.page.connSub!;
     await pressAndRun();
     expect(callsOf('disconnect')).toEqual([]);
     expect(connSub.closed).toBe(false);
     expect(fx.page).toMatchObject({
-      _scanSub: null,
-      _notifySub: null,
-      _connSub: null,
-      _rxChar: null,
-      _txChar: null,
-      _device: null,
-      _connected: false,
-      _bleStatus: 'Disconnected',
+      scanSub: null,
+      notifySub: null,
+      connSub: null,
+      rxChar: null,
+      txChar: null,
+      device: null,
+      connected: false,
+      bleStatus: 'Disconnected',
     });
     await real.cancel();
     await connSub.cancel();
@@ -695,22 +695,22 @@ describe('the link after connecting', () => {
   it('runs a press during the write of "status" alongside: the write fails once the link is gone', async () => {
     start({ pedals: [pedal({ answers: { write: hang() } })] });
     const connecting = fx.press();
-    await fx.advanceUntil(() => fx.page._bleStatus === 'Connected');
+    await fx.advanceUntil(() => fx.page.bleStatus === 'Connected');
     expect(linkState(fx.page)).toBe('Connected');
     const leaving = fx.press();
     await fx.advance(5_000);
     await Promise.all([connecting, leaving]);
     expect(fx.statuses()).toContain(linkLostText('write'));
     expect(fx.statuses().at(-1)).toMatch(/^(Disconnected|BLE error: write failed)/);
-    expect(fx.page._device).toBeNull();
-    expect(fx.page._connected).toBe(false);
+    expect(fx.page.device).toBeNull();
+    expect(fx.page.connected).toBe(false);
     expect(fx.leftBehind()).toEqual(NOTHING_LEFT);
   });
 
   it('drops a control value changed just before a disconnection', async () => {
     start();
     await pressAndRun();
-    fx.page._onKnobChanged(700);
+    fx.page.onKnobChanged(700);
     const leaving = fx.press();
     await fx.advance(10_000);
     await leaving;
@@ -722,9 +722,9 @@ describe('removal of the page', () => {
   it('while connected: cancels the timer and the subscriptions and starts a disconnection, without updates', async () => {
     start();
     await pressAndRun();
-    fx.page._onKnobChanged(700);
-    const timer = fx.page._pwmTimer!;
-    const subs = [fx.page._connSub!, fx.page._notifySub!];
+    fx.page.onKnobChanged(700);
+    const timer = fx.page.pwmTimer!;
+    const subs = [fx.page.connSub!, fx.page.notifySub!];
     const updates = fx.host.updates;
 
     fx.page.hostDisconnected();
@@ -736,7 +736,7 @@ describe('removal of the page', () => {
     expect(fx.host.updates).toBe(updates);
     expect(fx.radio.writtenText()).toEqual(['status\n']);
     // Nothing is cleared on the way out.
-    expect(fx.page._device).not.toBeNull();
+    expect(fx.page.device).not.toBeNull();
     expect(fx.leftBehind()).toEqual(NOTHING_LEFT);
   });
 
@@ -792,14 +792,14 @@ describe('removal of the page', () => {
       });
       await fx.advanceUntil(() => ready(fx));
       const updates = fx.host.updates;
-      const status = fx.page._bleStatus;
+      const status = fx.page.bleStatus;
 
       fx.page.hostDisconnected();
       await fx.flush();
       expect(ended).toBe(true);
       await fx.advance(60_000);
       expect(fx.host.updates).toBe(updates);
-      expect(fx.page._bleStatus).toBe(status);
+      expect(fx.page.bleStatus).toBe(status);
       expect(fx.pedals.every((p) => !p.connected)).toBe(true);
       expect(fx.leftBehind()).toEqual(NOTHING_LEFT);
       expect(fx.uncaught).toEqual([]);
@@ -826,19 +826,19 @@ describe('removal of the page', () => {
     async ({ disconnect, reach, ready }) => {
       start({ pedals: [pedal({ answers: { disconnect } })] });
       const connecting = fx.press();
-      await fx.advanceUntil(() => fx.page._connected && !fx.page._connecting);
+      await fx.advanceUntil(() => fx.page.connected && !fx.page.connecting);
       const leaving = fx.press();
       await reach();
       expect(ready()).toBe(true);
       const updates = fx.host.updates;
-      const status = fx.page._bleStatus;
+      const status = fx.page.bleStatus;
 
       fx.page.hostDisconnected();
       await fx.advance(60_000);
       await Promise.all([connecting, leaving]);
       expect(fx.host.updates).toBe(updates);
-      expect(fx.page._bleStatus).toBe(status);
-      expect(fx.page._connected).toBe(true);
+      expect(fx.page.bleStatus).toBe(status);
+      expect(fx.page.connected).toBe(true);
       expect(fx.leftBehind()).toEqual(NOTHING_LEFT);
       expect(fx.uncaught).toEqual([]);
     },
@@ -847,7 +847,7 @@ describe('removal of the page', () => {
   it('ignores a reply that arrives after removal', async () => {
     start();
     await pressAndRun();
-    const tx = fx.page._txChar!;
+    const tx = fx.page.txChar!;
     fx.page.hostDisconnected();
     const updates = fx.host.updates;
     fx.radio.notify(fx.pedals[0]!, {
@@ -857,7 +857,7 @@ describe('removal of the page', () => {
     });
     await fx.flush();
     expect(fx.host.updates).toBe(updates);
-    expect(fx.page._bleStatus).toBe('OK status');
+    expect(fx.page.bleStatus).toBe('OK status');
     await fx.advance(10_000);
     expect(fx.leftBehind()).toEqual(NOTHING_LEFT);
   });
@@ -885,4 +885,52 @@ describe('characteristics in other letter cases and short forms', () => {
     await pressAndRun();
     expect(linkState(fx.page)).toBe('Connected');
   });
+
+  // The same characteristic offered twice, told apart by how its UUID is written.
+  it.each([
+    {
+      what: 'RX',
+      uuid: RX_UUID,
+      properties: { write: true },
+      other: { uuid: TX_UUID.toString(), properties: { notify: true } },
+      handle: 'rxChar',
+      call: 'write',
+    },
+    {
+      what: 'TX',
+      uuid: TX_UUID,
+      properties: { notify: true },
+      other: { uuid: RX_UUID.toString(), properties: { write: true } },
+      handle: 'txChar',
+      call: 'setNotifications',
+    },
+  ] as const)(
+    'uses the later of two $what characteristics in the service',
+    async ({ uuid, properties, other, handle, call }) => {
+      const earlier = uuid.toString().toUpperCase();
+      const later = uuid.toString().replace(/-/g, '');
+      start({
+        pedals: [
+          pedal({
+            services: [
+              {
+                uuid: SERVICE_UUID.toString(),
+                characteristics: [
+                  { uuid: earlier, properties },
+                  other,
+                  { uuid: later, properties },
+                ],
+              },
+            ],
+          }),
+        ],
+      });
+      await pressAndRun();
+      expect(linkState(fx.page)).toBe('Connected');
+      expect(fx.page[handle]?.uuid).toBe(later);
+      expect(callsOf(call).map((c) => 'characteristicUuid' in c && c.characteristicUuid)).toEqual([
+        later,
+      ]);
+    },
+  );
 });

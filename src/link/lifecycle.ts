@@ -10,7 +10,7 @@ import type {
   ScanResult,
 } from '../platform/ble/types';
 import { isGranted, requestPermission } from '../platform/permissions';
-import type { PedalLinkPage } from './link-page';
+import type { ConnectRun, PedalLinkPage } from './link-page';
 import { isPedalName, RX_UUID, SERVICE_UUID, TX_UUID } from './protocol';
 import { handleReply } from './replies';
 
@@ -35,23 +35,23 @@ const STOPPED = Symbol('stopped');
  * its next one), releasing the subscriptions it holds for that wait; nothing more is applied to
  * the page. What the page itself holds is released by `disposeLink`.
  */
-class ProcedureRun {
-  private _stop: () => void = () => undefined;
-  private readonly _stopped = new Promise<typeof STOPPED>((resolve) => {
-    this._stop = () => resolve(STOPPED);
+class ProcedureRun implements ConnectRun {
+  #stop: () => void = () => undefined;
+  readonly #stopped = new Promise<typeof STOPPED>((resolve) => {
+    this.#stop = () => resolve(STOPPED);
   });
-  private _isStopped = false;
+  #isStopped = false;
 
   stop(): void {
-    this._isStopped = true;
-    this._stop();
+    this.#isStopped = true;
+    this.#stop();
   }
 
   /** Waits for `work`, or stops when the page goes first. */
   async wait<T>(work: Promise<T>): Promise<T> {
     // A failure of `work` after the stop stays handled: the race holds on to it.
-    const outcome = await Promise.race([work.then((value) => ({ value })), this._stopped]);
-    if (outcome === STOPPED || this._isStopped) throw new PageRemoved();
+    const outcome = await Promise.race([work.then((value) => ({ value })), this.#stopped]);
+    if (outcome === STOPPED || this.#isStopped) throw new PageRemoved();
     return outcome.value;
   }
 
@@ -74,15 +74,10 @@ class ProcedureRun {
   }
 }
 
-/** Runs that are not part of a connect procedure are never stopped. */
-const UNSTOPPABLE = new ProcedureRun();
-
-const runs = new WeakMap<PedalLinkPage, ProcedureRun>();
-
 /** The connection button: ignored while connecting; disconnects whenever something is held. */
 export async function connectOrDisconnect(page: PedalLinkPage): Promise<void> {
-  if (page._connecting) return;
-  if (page._connected || page._device !== null) {
+  if (page.connecting) return;
+  if (page.connected || page.device !== null) {
     await disconnectFromPedal(page);
     return;
   }
@@ -90,35 +85,31 @@ export async function connectOrDisconnect(page: PedalLinkPage): Promise<void> {
 }
 
 /** Finds the pedal, connects, enables its replies and asks for its status; never fails. */
-export async function connectToPedal(page: PedalLinkPage): Promise<void> {
+async function connectToPedal(page: PedalLinkPage): Promise<void> {
   if (!page.mounted) return;
   const run = new ProcedureRun();
-  runs.set(page, run);
-  page._setState(() => {
-    page._connecting = true;
-    page._bleStatus = 'Checking Bluetooth...';
+  page.connectRun = run;
+  page.setState(() => {
+    page.connecting = true;
+    page.bleStatus = 'Checking Bluetooth...';
   });
   try {
     await connectSteps(page, run);
   } catch (error) {
     if (!(error instanceof PageRemoved)) await failurePath(page, error);
   } finally {
-    if (runs.get(page) === run) runs.delete(page);
+    if (page.connectRun === run) page.connectRun = null;
   }
 }
 
 /** Asks for both Bluetooth permissions, one after the other; only "granted" counts. */
-export function ensureBlePermissions(page: PedalLinkPage): Promise<boolean> {
-  return ensurePermissions(page, runs.get(page) ?? UNSTOPPABLE);
-}
-
 async function ensurePermissions(page: PedalLinkPage, run: ProcedureRun): Promise<boolean> {
   const scan = await run.wait(requestPermission('bluetoothScan'));
   // Asked whatever the first answer was.
   const connect = await run.wait(requestPermission('bluetoothConnect'));
   if (isGranted(scan) && isGranted(connect)) return true;
-  page._setState(() => {
-    page._bleStatus = 'Bluetooth permissions denied';
+  page.setState(() => {
+    page.bleStatus = 'Bluetooth permissions denied';
   });
   return false;
 }
@@ -141,8 +132,8 @@ async function connectSteps(page: PedalLinkPage, run: ProcedureRun): Promise<voi
   }
 
   if (!(await ensurePermissions(page, run))) {
-    page._setState(() => {
-      page._connecting = false;
+    page.setState(() => {
+      page.connecting = false;
     });
     return;
   }
@@ -153,11 +144,11 @@ async function connectSteps(page: PedalLinkPage, run: ProcedureRun): Promise<voi
     return;
   }
 
-  page._device = device;
-  if (page._connSub) void page._connSub.cancel();
-  page._connSub = central.onConnectionState(device, (state) => connectionChanged(page, state));
-  page._setState(() => {
-    page._bleStatus = 'Connecting...';
+  page.device = device;
+  if (page.connSub) void page.connSub.cancel();
+  page.connSub = central.onConnectionState(device, (state) => connectionChanged(page, state));
+  page.setState(() => {
+    page.bleStatus = 'Connecting...';
   });
   await run.wait(central.connect(device));
 
@@ -165,26 +156,26 @@ async function connectSteps(page: PedalLinkPage, run: ProcedureRun): Promise<voi
   for (const service of services) {
     if (!SERVICE_UUID.matches(service.uuid)) continue;
     for (const characteristic of service.characteristics) {
-      if (RX_UUID.matches(characteristic.uuid)) page._rxChar = characteristic;
-      else if (TX_UUID.matches(characteristic.uuid)) page._txChar = characteristic;
+      if (RX_UUID.matches(characteristic.uuid)) page.rxChar = characteristic;
+      else if (TX_UUID.matches(characteristic.uuid)) page.txChar = characteristic;
     }
   }
-  const tx = page._txChar;
-  if (page._rxChar === null || tx === null) {
+  const tx = page.txChar;
+  if (page.rxChar === null || tx === null) {
     throw new LinkException('RX/TX characteristics not found');
   }
 
-  if (page._notifySub) void page._notifySub.cancel();
-  page._notifySub = central.onValueReceived(tx, (value) => handleReply(page, value));
-  central.cancelWhenDisconnected(device, page._notifySub);
+  if (page.notifySub) void page.notifySub.cancel();
+  page.notifySub = central.onValueReceived(tx, (value) => handleReply(page, value));
+  central.cancelWhenDisconnected(device, page.notifySub);
   await run.wait(central.setNotifyValue(tx, true));
 
-  page._setState(() => {
-    page._connected = true;
-    page._bleStatus = 'Connected';
-    page._connecting = false;
+  page.setState(() => {
+    page.connected = true;
+    page.bleStatus = 'Connected';
+    page.connecting = false;
   });
-  await run.wait(page._sendCommand('status'));
+  await run.wait(page.sendCommand('status'));
 }
 
 /** The 5 s scan for the UART service; the candidate is the last pedal of the last list with one. */
@@ -194,16 +185,16 @@ async function scanForPedal(
   central: BleCentral,
 ): Promise<BlePeripheral | null> {
   let candidate: BlePeripheral | null = null;
-  page._setState(() => {
-    page._bleStatus = 'Scanning...';
+  page.setState(() => {
+    page.bleStatus = 'Scanning...';
   });
-  if (page._scanSub) void page._scanSub.cancel();
+  if (page.scanSub) void page.scanSub.cancel();
   const scanSub = central.onScanResults((results: readonly ScanResult[]) => {
     for (const result of results) {
       if (isPedalName(result.advertisedName, result.platformName)) candidate = result.peripheral;
     }
   });
-  page._scanSub = scanSub;
+  page.scanSub = scanSub;
   await run.wait(
     central.startScan({ withServices: [SERVICE_UUID.toString()], timeoutMs: SCAN_TIME_MS }),
   );
@@ -212,75 +203,75 @@ async function scanForPedal(
     (scanning) => !scanning,
   );
   await run.wait(scanSub.cancel());
-  page._scanSub = null;
+  page.scanSub = null;
   return candidate;
 }
 
 /** An update that ends the procedure without a failure. */
 function endWith(page: PedalLinkPage, status: string): void {
-  page._setState(() => {
-    page._bleStatus = status;
-    page._connecting = false;
+  page.setState(() => {
+    page.bleStatus = status;
+    page.connecting = false;
   });
 }
 
 /** Every failure of the procedure ends here: shown, never passed on; the rest stays standing. */
 async function failurePath(page: PedalLinkPage, error: unknown): Promise<void> {
-  const scanSub = page._scanSub;
+  const scanSub = page.scanSub;
   if (scanSub) {
     try {
       await scanSub.cancel();
     } catch {
       // The procedure's own failure is the one to show.
     }
-    page._scanSub = null;
+    page.scanSub = null;
   }
-  page._setState(() => {
-    page._bleStatus = `BLE error: ${String(error)}`;
-    page._connected = false;
-    page._connecting = false;
+  page.setState(() => {
+    page.bleStatus = `BLE error: ${String(error)}`;
+    page.connected = false;
+    page.connecting = false;
   });
 }
 
 /** The connection-state handler: follows the link, never reconnects or releases anything. */
 function connectionChanged(page: PedalLinkPage, state: ConnectionState): void {
   if (!page.mounted) return;
-  page._setState(() => {
-    page._connected = state === 'connected';
-    if (state !== 'connected') page._bleStatus = 'Disconnected';
+  page.setState(() => {
+    page.connected = state === 'connected';
+    if (state !== 'connected') page.bleStatus = 'Disconnected';
   });
 }
 
 /** Releases everything the link holds; never fails, whatever the platform says. */
 export async function disconnectFromPedal(page: PedalLinkPage): Promise<void> {
-  page._pwmTimer?.cancel();
+  page.pwmTimer?.cancel();
   try {
-    if (page._notifySub) await page._notifySub.cancel();
-    if (page._connSub) await page._connSub.cancel();
-    if (page._device) await bleCentral().disconnect(page._device);
+    if (page.notifySub) await page.notifySub.cancel();
+    if (page.connSub) await page.connSub.cancel();
+    if (page.device) await bleCentral().disconnect(page.device);
   } catch {
     // The first failure ends the chain; the handles are dropped all the same.
   }
-  page._scanSub = null;
-  page._notifySub = null;
-  page._connSub = null;
-  page._rxChar = null;
-  page._txChar = null;
-  page._device = null;
+  page.scanSub = null;
+  page.notifySub = null;
+  page.connSub = null;
+  page.rxChar = null;
+  page.txChar = null;
+  page.device = null;
   if (page.mounted) {
-    page._setState(() => {
-      page._connected = false;
-      page._bleStatus = 'Disconnected';
+    page.setState(() => {
+      page.connected = false;
+      page.bleStatus = 'Disconnected';
     });
   }
 }
 
 /** The page is going: starts every release without waiting and stops a running connect. */
 export function disposeLink(page: PedalLinkPage): void {
-  page._pwmTimer?.cancel();
-  void page._scanSub?.cancel();
-  void page._notifySub?.cancel();
-  void page._connSub?.cancel();
-  if (page._device) void bleCentral().disconnect(page._device);
-  runs.get(page)?.stop();
+  page.pwmTimer?.cancel();
+  void page.scanSub?.cancel();
+  void page.notifySub?.cancel();
+  void page.connSub?.cancel();
+  if (page.device) void bleCentral().disconnect(page.device);
+  page.connectRun?.stop();
 }

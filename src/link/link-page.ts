@@ -4,22 +4,29 @@
 import type { BleCharacteristic, BlePeripheral, BleSubscription } from '../platform/ble/types';
 import type { OneShotTimer } from '../platform/timer';
 
+/** A connect procedure while it runs; stopped when its page goes. */
+export interface ConnectRun {
+  stop(): void;
+}
+
 export interface PedalLinkPage {
-  _connected: boolean;
-  _device: BlePeripheral | null;
-  _rxChar: BleCharacteristic | null;
-  _txChar: BleCharacteristic | null;
-  _scanSub: BleSubscription | null;
-  _connSub: BleSubscription | null;
-  _notifySub: BleSubscription | null;
-  _pwmTimer: OneShotTimer | null;
-  _connecting: boolean;
-  _bleStatus: string;
+  connected: boolean;
+  device: BlePeripheral | null;
+  rxChar: BleCharacteristic | null;
+  txChar: BleCharacteristic | null;
+  scanSub: BleSubscription | null;
+  connSub: BleSubscription | null;
+  notifySub: BleSubscription | null;
+  pwmTimer: OneShotTimer | null;
+  connecting: boolean;
+  bleStatus: string;
+  /** The connect procedure now running, if any. */
+  connectRun: ConnectRun | null;
 
   /** False once the page has been removed from the screen. */
   readonly mounted: boolean;
   /** Applies `change` and asks for a rebuild; does nothing once the page is removed. */
-  _setState(change: () => void): void;
-  /** Writes one command line to RX; nothing while `_rxChar` is none. */
-  _sendCommand(line: string): Promise<void>;
+  setState(change: () => void): void;
+  /** Writes one command line to RX; nothing while `rxChar` is none. */
+  sendCommand(line: string): Promise<void>;
 }

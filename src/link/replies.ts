@@ -7,7 +7,7 @@ export function handleReply(page: PedalLinkPage, value: Uint8Array): void {
   if (!page.mounted) return;
   const text = replyText(value);
   if (text === undefined) return;
-  page._setState(() => {
-    page._bleStatus = text;
+  page.setState(() => {
+    page.bleStatus = text;
   });
 }

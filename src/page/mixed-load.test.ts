@@ -78,7 +78,7 @@ describe('mixed load while every write is slow', () => {
           if (a.kind === 'up') outcomes.push(page.modeUp());
           else if (a.kind === 'down') outcomes.push(page.modeDown());
           else if (a.kind === 'source') outcomes.push(page.setSource(a.source));
-          else page._onKnobChanged(a.value);
+          else page.onKnobChanged(a.value);
         }
         await fixture.advance(100 * (actions.length + 2));
         await Promise.all(outcomes);

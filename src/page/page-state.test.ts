@@ -22,7 +22,7 @@ async function connected() {
   const pressed = fixture.press();
   await fixture.advance(10_000);
   await pressed;
-  expect(fixture.page._connected).toBe(true);
+  expect(fixture.page.connected).toBe(true);
   expect(lines()).toEqual(['status']);
   return fixture.page;
 }
@@ -31,7 +31,7 @@ describe('the initial state', () => {
   it('is mode 4, control 512, source hw, idle, holding nothing', () => {
     fixture = setUpPage();
     const s = fixture.page;
-    expect([s._mode, s._control, s._source, s._connected, s._connecting, s._bleStatus]).toEqual([
+    expect([s.mode, s.control, s.source, s.connected, s.connecting, s.bleStatus]).toEqual([
       4,
       512,
       'hw',
@@ -39,7 +39,7 @@ describe('the initial state', () => {
       false,
       'Idle',
     ]);
-    expect([s._device, s._rxChar, s._txChar, s._scanSub, s._connSub, s._notifySub]).toEqual([
+    expect([s.device, s.rxChar, s.txChar, s.scanSub, s.connSub, s.notifySub]).toEqual([
       null,
       null,
       null,
@@ -47,7 +47,7 @@ describe('the initial state', () => {
       null,
       null,
     ]);
-    expect(s._pwmTimer).toBeNull();
+    expect(s.pwmTimer).toBeNull();
   });
 });
 
@@ -58,9 +58,9 @@ describe('actions without a pedal', () => {
     // No time passes: nothing is waited for.
     await expect(s.modeUp()).resolves.toBeUndefined();
     await expect(s.setSource('bt')).resolves.toBeUndefined();
-    s._onKnobChanged(100);
+    s.onKnobChanged(100);
     await fixture.advance(100);
-    expect([s._mode, s._source, s._control]).toEqual([5, 'bt', 100]);
+    expect([s.mode, s.source, s.control]).toEqual([5, 'bt', 100]);
     expect(fixture.host.updates).toBe(3);
     expect(lines()).toEqual([]);
   });
@@ -71,7 +71,7 @@ describe('actions without a pedal', () => {
     const pressed = fixture.press();
     await fixture.advance(10_000);
     await pressed;
-    expect(fixture.page._mode).toBe(3);
+    expect(fixture.page.mode).toBe(3);
     expect(lines()).toEqual(['status']);
   });
 });
@@ -84,18 +84,18 @@ describe('mode steps', () => {
     ['down', 0, 7],
   ] as const)('%s from %i sends "m %i"', async (direction, from, to) => {
     const s = await connected();
-    s._mode = from;
+    s.mode = from;
     await settle(direction === 'up' ? s.modeUp() : s.modeDown());
-    expect(s._mode).toBe(to);
+    expect(s.mode).toBe(to);
     expect(lines().at(-1)).toBe(`m ${to}`);
   });
 
   it('two quick presses show each mode at once and send both, in order', async () => {
     const s = await connected();
     const first = s.modeUp();
-    expect(s._mode).toBe(5);
+    expect(s.mode).toBe(5);
     const second = s.modeUp();
-    expect(s._mode).toBe(6);
+    expect(s.mode).toBe(6);
     await settle(Promise.all([first, second]));
     expect(lines()).toEqual(['status', 'm 5', 'm 6']);
   });
@@ -116,7 +116,7 @@ describe('knob changes', () => {
     const s = await connected();
     let lastChange = 0;
     for (let t = 0; t <= 200; t += 10) {
-      s._onKnobChanged(300 + t);
+      s.onKnobChanged(300 + t);
       lastChange = Date.now();
       await fixture.advance(10);
     }
@@ -130,11 +130,11 @@ describe('knob changes', () => {
 
   it('a report equal to the value held still restarts the timer and sends again', async () => {
     const s = await connected();
-    s._onKnobChanged(1023);
+    s.onKnobChanged(1023);
     await fixture.advance(100);
-    s._onKnobChanged(1023);
+    s.onKnobChanged(1023);
     await fixture.advance(20);
-    s._onKnobChanged(1023);
+    s.onKnobChanged(1023);
     await fixture.advance(20);
     expect(lines()).toEqual(['status', 'p 1023']);
     await fixture.advance(100);
@@ -148,16 +148,16 @@ describe('knob changes', () => {
     [511.9, 'p 511'],
   ])('%d is sent as %j and stored unchanged', async (value, line) => {
     const s = await connected();
-    s._onKnobChanged(value);
+    s.onKnobChanged(value);
     await fixture.advance(100);
-    expect(s._control).toBe(value);
+    expect(s.control).toBe(value);
     expect(lines().at(-1)).toBe(line);
   });
 
   it('sends the value held when the timer fires', async () => {
     const s = await connected();
-    s._onKnobChanged(10);
-    s._control = 20;
+    s.onKnobChanged(10);
+    s.control = 20;
     await fixture.advance(100);
     expect(lines().at(-1)).toBe('p 20');
   });
@@ -167,7 +167,7 @@ describe('writes', () => {
   it('reach the pedal in the order they were started while earlier ones are pending', async () => {
     const s = await connected();
     fixture.pedals[0]!.answers.write = answer(200);
-    s._onKnobChanged(42);
+    s.onKnobChanged(42);
     const actions = [s.modeUp(), s.setSource('bt'), s.modeDown()];
     await fixture.advance(36);
     actions.push(s.setSource('hw'));
@@ -178,13 +178,13 @@ describe('writes', () => {
 
   it('a failure reaches the action and leaves the new state and the status text', async () => {
     const s = await connected();
-    s._bleStatus = 'OK';
+    s.bleStatus = 'OK';
     fixture.pedals[0]!.answers.write = fail(0x80, 'rejected by the pedal');
     const outcome = expect(s.modeUp()).rejects.toThrow(/rejected by the pedal/);
     await fixture.advance(100);
     await outcome;
-    expect(s._mode).toBe(5);
-    expect(s._bleStatus).toBe('OK');
+    expect(s.mode).toBe(5);
+    expect(s.bleStatus).toBe('OK');
   });
 
   it('a write that never answers fails after 15 s and the next line still goes out', async () => {
@@ -196,6 +196,6 @@ describe('writes', () => {
     await outcome;
     await next;
     expect(lines()).toEqual(['status', 'src bt', 'm 5']);
-    expect(s._source).toBe('bt');
+    expect(s.source).toBe('bt');
   });
 });

@@ -3,16 +3,9 @@
 // host and rebuilds after each change.
 
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import {
-  connectOrDisconnect,
-  connectToPedal,
-  disconnectFromPedal,
-  disposeLink,
-  ensureBlePermissions,
-} from '../link/lifecycle';
-import type { PedalLinkPage } from '../link/link-page';
-import { encodeCommandLine, RX_UUID, SERVICE_UUID, TX_UUID } from '../link/protocol';
-import { handleReply } from '../link/replies';
+import { connectOrDisconnect, disconnectFromPedal, disposeLink } from '../link/lifecycle';
+import type { ConnectRun, PedalLinkPage } from '../link/link-page';
+import { encodeCommandLine } from '../link/protocol';
 import { bleCentral } from '../platform/ble';
 import type { BleCharacteristic, BlePeripheral, BleSubscription } from '../platform/ble/types';
 import { OneShotTimer } from '../platform/timer';
@@ -23,116 +16,101 @@ export type ControlSource = 'bt' | 'hw';
 const PWM_COALESCE_MS = 35;
 
 export class ZarboPedalPageState implements ReactiveController, PedalLinkPage {
-  static readonly _serviceUuid = SERVICE_UUID;
-  static readonly _rxUuid = RX_UUID;
-  static readonly _txUuid = TX_UUID;
+  mode = 4;
+  control = 512.0;
+  source: ControlSource = 'hw';
+  connected = false;
+  device: BlePeripheral | null = null;
+  rxChar: BleCharacteristic | null = null;
+  txChar: BleCharacteristic | null = null;
+  scanSub: BleSubscription | null = null;
+  connSub: BleSubscription | null = null;
+  notifySub: BleSubscription | null = null;
+  pwmTimer: OneShotTimer | null = null;
+  connecting = false;
+  bleStatus = 'Idle';
+  connectRun: ConnectRun | null = null;
 
-  _mode = 4;
-  _control = 512.0;
-  _source: ControlSource = 'hw';
-  _connected = false;
-  _device: BlePeripheral | null = null;
-  _rxChar: BleCharacteristic | null = null;
-  _txChar: BleCharacteristic | null = null;
-  _scanSub: BleSubscription | null = null;
-  _connSub: BleSubscription | null = null;
-  _notifySub: BleSubscription | null = null;
-  _pwmTimer: OneShotTimer | null = null;
-  _connecting = false;
-  _bleStatus = 'Idle';
+  readonly #host: ReactiveControllerHost;
+  #mounted = true;
 
-  private _mounted = true;
-
-  constructor(private readonly _host: ReactiveControllerHost) {
-    _host.addController(this);
+  constructor(host: ReactiveControllerHost) {
+    this.#host = host;
+    host.addController(this);
   }
 
   get mounted(): boolean {
-    return this._mounted;
+    return this.#mounted;
   }
 
-  // The page element is created for the one screen and never comes back once removed.
+  /**
+   * Releases the timer and the subscriptions and starts a disconnection; waits for nothing. The
+   * page element is created for the one screen and never comes back once removed.
+   */
   hostDisconnected(): void {
-    this.dispose();
+    if (!this.#mounted) return;
+    this.#mounted = false;
+    disposeLink(this);
   }
 
-  _setState(change: () => void): void {
-    if (!this._mounted) return;
+  setState(change: () => void): void {
+    if (!this.#mounted) return;
     change();
-    this._host.requestUpdate();
+    this.#host.requestUpdate();
   }
 
   modeUp(): Promise<void> {
-    this._setState(() => {
-      this._mode = (this._mode + 1) & 7;
+    this.setState(() => {
+      this.mode = (this.mode + 1) & 7;
     });
-    return this._sendCommand(`m ${this._mode}`);
+    return this.sendCommand(`m ${this.mode}`);
   }
 
   modeDown(): Promise<void> {
-    this._setState(() => {
-      this._mode = (this._mode + 7) & 7;
+    this.setState(() => {
+      this.mode = (this.mode + 7) & 7;
     });
-    return this._sendCommand(`m ${this._mode}`);
+    return this.sendCommand(`m ${this.mode}`);
   }
 
   setSource(source: ControlSource): Promise<void> {
-    this._setState(() => {
-      this._source = source;
+    this.setState(() => {
+      this.source = source;
     });
-    return this._sendCommand(`src ${source}`);
+    return this.sendCommand(`src ${source}`);
   }
 
   /** The knob's `onChanged`: stores the value as reported and defers the send. */
-  readonly _onKnobChanged = (value: number): void => {
-    this._setState(() => {
-      this._control = value;
+  readonly onKnobChanged = (value: number): void => {
+    this.setState(() => {
+      this.control = value;
     });
-    this._queuePwmSend();
+    this.#queuePwmSend();
   };
 
-  _queuePwmSend(): void {
-    const timer = this._pwmTimer;
+  #queuePwmSend(): void {
+    const timer = this.pwmTimer;
     // A pending timer restarted is the same as one cancelled and a new one started.
     if (timer?.isPending) timer.restart();
-    else this._pwmTimer = new OneShotTimer(PWM_COALESCE_MS, this._sendControlValue);
+    else this.pwmTimer = new OneShotTimer(PWM_COALESCE_MS, this.#sendControlValue);
   }
 
-  private readonly _sendControlValue = (): void => {
+  readonly #sendControlValue = (): void => {
     // A failed write is left to the global handler of uncaught failures.
-    void this._sendCommand(`p ${Math.trunc(this._control)}`);
+    void this.sendCommand(`p ${Math.trunc(this.control)}`);
   };
 
-  async _sendCommand(line: string): Promise<void> {
-    const rx = this._rxChar;
+  async sendCommand(line: string): Promise<void> {
+    const rx = this.rxChar;
     if (rx === null) return;
     await bleCentral().write(rx, encodeCommandLine(line));
   }
 
-  _connectOrDisconnect(): Promise<void> {
+  connectOrDisconnect(): Promise<void> {
     return connectOrDisconnect(this);
   }
 
-  _connectToPedal(): Promise<void> {
-    return connectToPedal(this);
-  }
-
-  _ensureBlePermissions(): Promise<boolean> {
-    return ensureBlePermissions(this);
-  }
-
-  _disconnectFromPedal(): Promise<void> {
+  disconnect(): Promise<void> {
     return disconnectFromPedal(this);
-  }
-
-  _handleReply(value: Uint8Array): void {
-    handleReply(this, value);
-  }
-
-  /** Releases the timer and the subscriptions and starts a disconnection; waits for nothing. */
-  dispose(): void {
-    if (!this._mounted) return;
-    this._mounted = false;
-    disposeLink(this);
   }
 }

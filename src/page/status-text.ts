@@ -17,40 +17,40 @@ export function modeName(mode: number): string {
 }
 
 export interface StatusFields {
-  readonly _mode: number;
-  readonly _control: number;
-  readonly _source: string;
-  readonly _connected: boolean;
-  readonly _bleStatus: string;
+  readonly mode: number;
+  readonly control: number;
+  readonly source: string;
+  readonly connected: boolean;
+  readonly bleStatus: string;
 }
 
 /** The status panel's lines, from "Status:" to "ble=" and the status text. */
 export function statusPanelLines(s: StatusFields): readonly string[] {
   return [
     'Status:',
-    `mode=${s._mode}`,
-    `control=${controlText(s._control)}`,
-    `source=${s._source}`,
-    `connected=${s._connected}`,
-    `ble=${s._bleStatus}`,
+    `mode=${s.mode}`,
+    `control=${controlText(s.control)}`,
+    `source=${s.source}`,
+    `connected=${s.connected}`,
+    `ble=${s.bleStatus}`,
   ];
 }
 
 export interface LinkFlags {
-  readonly _connecting: boolean;
-  readonly _connected: boolean;
+  readonly connecting: boolean;
+  readonly connected: boolean;
 }
 
 /** The connection card's status line. */
 export function connectionLine(s: LinkFlags): string {
-  if (s._connecting) return 'Connecting...';
-  return s._connected ? 'Connected' : 'Not Connected';
+  if (s.connecting) return 'Connecting...';
+  return s.connected ? 'Connected' : 'Not Connected';
 }
 
 /** The connection button's label; what a press does is decided when it happens. */
 export function connectButtonLabel(s: LinkFlags): string {
-  if (s._connecting) return 'Connecting...';
-  return s._connected ? 'Disconnect' : 'Connect via Bluetooth';
+  if (s.connecting) return 'Connecting...';
+  return s.connected ? 'Disconnect' : 'Connect via Bluetooth';
 }
 
 /** The control value as shown: its integer part. */

@@ -225,56 +225,56 @@ export class ZarboPedalPage extends LitElement {
   `;
 
   /** Created with the page; `hostDisconnected` releases it when the page goes. */
-  readonly _state = new ZarboPedalPageState(this);
+  readonly state = new ZarboPedalPageState(this);
 
-  @query('.app-bar', true) private readonly _appBar!: HTMLElement;
+  @query('.app-bar', true) private readonly appBar!: HTMLElement;
 
-  private readonly _connectOrDisconnect = (): void => {
-    void this._state._connectOrDisconnect();
+  private readonly connectOrDisconnect = (): void => {
+    void this.state.connectOrDisconnect();
   };
-  private readonly _modeDown = () => this._state.modeDown();
-  private readonly _modeUp = () => this._state.modeUp();
-  private readonly _chooseBluetooth = () => this._state.setSource('bt');
-  private readonly _chooseKnob = () => this._state.setSource('hw');
+  private readonly modeDown = () => this.state.modeDown();
+  private readonly modeUp = () => this.state.modeUp();
+  private readonly chooseBluetooth = () => this.state.setSource('bt');
+  private readonly chooseKnob = () => this.state.setSource('hw');
 
   override render() {
-    const s = this._state;
+    const s = this.state;
     const [title, mode, control, source, connected, ble] = statusPanelLines(s);
     return html`
       <header class="app-bar">
         <h1 class="title-large">Vornix 8 - Pedal Controls</h1>
       </header>
       <div class="safe-area">
-        <main class="scroll" @scroll=${this._handleScroll}>
+        <main class="scroll" @scroll=${this.handleScroll}>
           <div class="column">
             <section class="card connection">
               <p class="title-medium">${connectionLine(s)}</p>
               <md-filled-button
                 class="connect"
-                ?disabled=${s._connecting}
-                @click=${this._connectOrDisconnect}
+                ?disabled=${s.connecting}
+                @click=${this.connectOrDisconnect}
                 ><span class="label">${connectButtonLabel(s)}</span></md-filled-button
               >
             </section>
 
             <section class="card mode">
               <h2 class="title-large">Mode</h2>
-              <seven-segment-display .text=${String(s._mode)}></seven-segment-display>
-              <p class="body-large mode-name">${modeName(s._mode)}</p>
+              <seven-segment-display .text=${String(s.mode)}></seven-segment-display>
+              <p class="body-large mode-name">${modeName(s.mode)}</p>
               <div class="mode-buttons">
                 <pedal-push-button
                   aria-label="Mode down"
                   .label=${'-'}
                   .faceColor=${MINUS_FACE}
                   .textColor=${MINUS_TEXT}
-                  .onPressed=${this._modeDown}
+                  .onPressed=${this.modeDown}
                 ></pedal-push-button>
                 <pedal-push-button
                   aria-label="Mode up"
                   .label=${'+'}
                   .faceColor=${PLUS_FACE}
                   .textColor=${PLUS_TEXT}
-                  .onPressed=${this._modeUp}
+                  .onPressed=${this.modeUp}
                 ></pedal-push-button>
               </div>
             </section>
@@ -283,12 +283,12 @@ export class ZarboPedalPage extends LitElement {
               <h2 class="title-large">Control</h2>
               <zarbo-knob
                 aria-label="Control value"
-                .value=${s._control}
+                .value=${s.control}
                 .min=${CONTROL_MIN}
                 .max=${CONTROL_MAX}
-                .onChanged=${s._onKnobChanged}
+                .onChanged=${s.onKnobChanged}
               ></zarbo-knob>
-              <p class="headline-small control-value"><span class="live-line">${controlText(s._control)}</span></p>
+              <p class="headline-small control-value"><span class="live-line">${controlText(s.control)}</span></p>
             </section>
 
             <section class="card source">
@@ -296,13 +296,13 @@ export class ZarboPedalPage extends LitElement {
               <div class="source-buttons">
                 <source-button
                   .label=${'Bluetooth'}
-                  .selected=${s._source === 'bt'}
-                  .onPressed=${this._chooseBluetooth}
+                  .selected=${s.source === 'bt'}
+                  .onPressed=${this.chooseBluetooth}
                 ></source-button>
                 <source-button
                   .label=${'Knob / Exp'}
-                  .selected=${s._source === 'hw'}
-                  .onPressed=${this._chooseKnob}
+                  .selected=${s.source === 'hw'}
+                  .onPressed=${this.chooseKnob}
                 ></source-button>
               </div>
             </section>
@@ -324,9 +324,9 @@ export class ZarboPedalPage extends LitElement {
   }
 
   /** The app bar rises while content lies scrolled under it. */
-  private _handleScroll(event: Event): void {
+  private handleScroll(event: Event): void {
     const scrolledUnder = (event.currentTarget as HTMLElement).scrollTop > 0;
-    this._appBar.toggleAttribute('scrolled-under', scrolledUnder);
+    this.appBar.toggleAttribute('scrolled-under', scrolledUnder);
   }
 }
 

@@ -16,18 +16,18 @@ describe('the demo pedal', () => {
     registerPermissionBackend(createDemoPermissions());
     const page = new ZarboPedalPageState(new FakeHost());
 
-    const connecting = page._connectOrDisconnect();
+    const connecting = page.connectOrDisconnect();
     await vi.advanceTimersByTimeAsync(10_000);
     await connecting;
     expect(linkState(page)).toBe('Connected');
-    expect(page._bleStatus).toBe('OK m 4 p 512 src hw');
+    expect(page.bleStatus).toBe('OK m 4 p 512 src hw');
 
     const stepping = page.modeUp();
     await vi.advanceTimersByTimeAsync(1_000);
     await stepping;
-    expect(page._bleStatus).toBe('OK m 5');
+    expect(page.bleStatus).toBe('OK m 5');
 
-    const leaving = page._connectOrDisconnect();
+    const leaving = page.connectOrDisconnect();
     await vi.advanceTimersByTimeAsync(3_000);
     await leaving;
     expect(linkState(page)).toBe('Idle');
