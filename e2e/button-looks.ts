@@ -48,7 +48,7 @@ export function readReference(look: ButtonLook, state: ButtonState): Buffer {
 export async function shootButton(page: Page, look: ButtonLook, state: ButtonState) {
   const button = page.locator(look.selector);
   await page.mouse.move(0, 0);
-  await page.locator('body').focus();
+  await blur(page);
   const box = (await button.boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   if (state === 'hovered' || state === 'pressed') await page.mouse.move(centre.x, centre.y);
@@ -75,9 +75,21 @@ export async function shootButton(page: Page, look: ButtonLook, state: ButtonSta
   await page.mouse.move(0, 0);
   if (state === 'pressed') await page.mouse.up();
   if (state === 'disabled') await setPageState(page, { _connecting: false });
-  await page.locator('body').focus();
+  await blur(page);
   await nextFrames(page);
   return shot;
+}
+
+/** A page tall enough to show every button without scrolling, so shots never depend on it. */
+export const LOOKS_VIEWPORT = { width: 412, height: 1400 };
+
+/** Takes the focus from wherever it is, inside shadow roots too. */
+function blur(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    (active as HTMLElement | null)?.blur();
+  });
 }
 
 export interface PixelDifference {

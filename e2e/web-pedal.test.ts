@@ -80,7 +80,7 @@ class PedalApp {
   }
 
   get connectButton() {
-    return this.element.locator('md-filled-button.connect');
+    return this.element.locator('button.connect');
   }
 
   /** Everything shown since the page opened. */

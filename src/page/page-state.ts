@@ -13,7 +13,7 @@ import {
 import type { PedalLinkPage } from '../link/link-page';
 import { encodeCommandLine, RX_UUID, SERVICE_UUID, TX_UUID } from '../link/protocol';
 import { handleReply } from '../link/replies';
-import { bleCentral } from '../platform/ble';
+import { bleCentral } from '../platform/ble/active';
 import type { BleCharacteristic, BlePeripheral, BleSubscription } from '../platform/ble/types';
 import { OneShotTimer } from '../platform/timer';
 
