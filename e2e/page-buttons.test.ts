@@ -128,7 +128,7 @@ describe('the connection button for keyboard and screen-reader users', () => {
     await nextFrames(page);
     const status = await page
       .locator('zarbo-pedal-page .card.status p')
-      .evaluate((p) => (p as HTMLElement).innerText);
+      .evaluate((p) => p.textContent);
     // Still the first attempt's scan, not a disconnection and a second attempt.
     expect(status).toContain('ble=Scanning...');
   });
