@@ -8,6 +8,7 @@ import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { preview, runnerImport } from 'vite';
+import { buildBaseline, DEFAULT_BASELINE } from './baseline.mjs';
 
 const root = join(import.meta.dirname, '..');
 const { launchChromium, chromiumPath } = (await runnerImport('/e2e/chromium.ts', { root })).module;
@@ -25,7 +26,8 @@ const row = (figure, value, target, note = '') => {
   );
 };
 
-// `--only=knob,cold,bytes,link` runs a part of the table, for working on one figure.
+// `--only=knob,cold,bytes,link` runs a part of the table, for working on one figure;
+// `--baseline=<git revision>` names the build the start figures are compared with.
 const only = process.argv
   .find((a) => a.startsWith('--only='))
   ?.slice(7)
@@ -168,14 +170,27 @@ for (const rate of wanted('knob') ? [1, 6] : []) {
   row(`knob drag, app / floor, ${rate}x CPU`, `${(appMs / floorMs).toFixed(2)}`, '≤ 1.3');
 }
 
-// Cold start: navigation to the full page drawn, at 4x CPU, fresh cache each time, the app and
-// the page that is only the status text measured alternately. The time is read over CDP, never
-// with Playwright's waitForFunction: that evaluates Playwright's injected script (about 45 ms of
-// main thread at 4x) as soon as the load event has fired, which delayed the app's first full
-// frame (drawn after load) but not the empty page's (drawn before it).
+// Cold start: navigation to the full page drawn, at 4x CPU, fresh cache each time; and the first
+// effective press: presses on the connection button sent from navigation on, until one has made
+// the demo pedal scan. This build, the baseline build (`--baseline=<git revision>`, default the
+// commit before the own filled button and the late BLE stack) and the page that is only the
+// status text take turns. The time is read over CDP, never with Playwright's waitForFunction:
+// that evaluates Playwright's injected script (about 45 ms of main thread at 4x) as soon as the
+// load event has fired, which delayed the app's first full frame (drawn after load) but not the
+// empty page's (drawn before it).
 if (wanted('cold') || wanted('bytes')) {
-  /** Same-origin JavaScript files the browser fetched. */
-  const fetchedScripts = new Set();
+  const revision =
+    process.argv.find((a) => a.startsWith('--baseline='))?.slice(11) ?? DEFAULT_BASELINE;
+  const baseline = buildBaseline(root, revision);
+  const baselinePreview = await preview({
+    root: baseline.dir,
+    logLevel: 'error',
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const baselineUrl = `http://127.0.0.1:${baselinePreview.httpServer.address().port}/`;
+
+  /** Same-origin JavaScript files the browser fetched before the first full frame, per build. */
+  const fetchedScripts = { app: new Set(), baseline: new Set() };
   const drawnWhen = {
     app: `(() => {
       const page = document.querySelector('zarbo-pedal-app')?.shadowRoot?.querySelector('zarbo-pedal-page');
@@ -183,8 +198,12 @@ if (wanted('cold') || wanted('bytes')) {
       return !!knob?.shadowRoot?.childElementCount && document.fonts.status === 'loaded';
     })()`,
     empty: `!!document.getElementById('status')`,
+    scanning: `!!document.querySelector('zarbo-pedal-app')?.shadowRoot?.querySelector('zarbo-pedal-page')
+      ?.shadowRoot?.querySelector('.card.status p')?.textContent?.includes('ble=Scanning...')`,
   };
-  async function coldStart(url, condition) {
+  /** The connection button's centre on the phone-sized screen (the same in both builds). */
+  let buttonAt;
+  async function timeTo(url, condition, { scripts, press = false } = {}) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     // Checked on every frame from the first one, so the time is that of the first complete frame.
@@ -194,54 +213,101 @@ if (wanted('cold') || wanted('bytes')) {
     })`);
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
-      if (path.endsWith('.js') && !path.startsWith('/@')) fetchedScripts.add(path);
+      if (scripts && path.endsWith('.js') && !path.startsWith('/@')) scripts.add(path);
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url);
+    let done = false;
+    const presses = (async () => {
+      while (press && !done) {
+        for (const type of ['mousePressed', 'mouseReleased'])
+          await cdp
+            .send('Input.dispatchMouseEvent', { type, ...buttonAt, button: 'left', clickCount: 1 })
+            .catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    })();
+    const navigation = page.goto(url);
     let timer;
     const { result } = await Promise.race([
-      cdp.send('Runtime.evaluate', {
-        expression: 'window.__drawn',
-        awaitPromise: true,
-        returnByValue: true,
-      }),
+      navigation.then(() =>
+        cdp.send('Runtime.evaluate', {
+          expression: 'window.__drawn',
+          awaitPromise: true,
+          returnByValue: true,
+        }),
+      ),
       new Promise((_, reject) => {
         timer = setTimeout(() => reject(new Error(`${url} not drawn within 30 s`)), 30_000);
       }),
     ]);
     clearTimeout(timer);
-    const ms = result.value;
+    done = true;
+    await presses;
     await context.close();
-    return ms;
+    return result.value;
   }
-  const appTimes = [];
-  const emptyTimes = [];
+  {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(server.url);
+    buttonAt = centre(await page.locator('zarbo-pedal-page .connect').boundingBox());
+    await page.close();
+  }
+  const times = { app: [], baseline: [], empty: [], appPress: [], baselinePress: [] };
   for (let run = 0; run < (wanted('cold') ? 9 : 1); run++) {
-    appTimes.push(await coldStart(server.url, drawnWhen.app));
-    emptyTimes.push(await coldStart(`${server.url}empty.html`, drawnWhen.empty));
-  }
-  if (wanted('bytes')) {
-    const atStart = [...fetchedScripts].reduce(
-      (sum, path) => sum + gzipped(join(root, 'dist', path)),
-      0,
+    times.app.push(await timeTo(server.url, drawnWhen.app, { scripts: fetchedScripts.app }));
+    times.baseline.push(
+      await timeTo(baselineUrl, drawnWhen.app, { scripts: fetchedScripts.baseline }),
     );
+    times.empty.push(await timeTo(`${server.url}empty.html`, drawnWhen.empty));
+    if (!wanted('cold')) continue;
+    const demo = '?pedal=demo';
+    times.appPress.push(await timeTo(`${server.url}${demo}`, drawnWhen.scanning, { press: true }));
+    times.baselinePress.push(
+      await timeTo(`${baselineUrl}${demo}`, drawnWhen.scanning, { press: true }),
+    );
+  }
+  await baselinePreview.close();
+  if (wanted('bytes')) {
+    const atStart = (scripts, dist) =>
+      [...scripts].reduce((sum, path) => sum + gzipped(join(dist, path)), 0);
+    const names = (scripts) => [...scripts].map((path) => path.replace(/^.*\//, '')).join(', ');
+    const base = atStart(fetchedScripts.baseline, join(baseline.dir, 'dist'));
     row(
       'JavaScript loaded at start in a browser, gzipped',
-      kb(atStart),
-      '< 40 KB',
-      [...fetchedScripts].map((path) => path.replace(/^.*\//, '')).join(', '),
+      kb(atStart(fetchedScripts.app, join(root, 'dist'))),
+      '< 20 KB',
+      `baseline ${baseline.commit}: ${kb(base)}; ${names(fetchedScripts.app)}`,
     );
   }
-  const appMs = median(appTimes);
-  const emptyMs = median(emptyTimes);
-  if (wanted('cold'))
+  if (wanted('cold')) {
+    const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
+    const over = (ms) => ms - m.empty;
     row(
       'cold start over the empty page, 4x CPU',
-      `${(appMs - emptyMs).toFixed(0)} ms`,
+      `${over(m.app).toFixed(0)} ms`,
       '< 150 ms',
-      `app ${appMs.toFixed(0)} ms, empty ${emptyMs.toFixed(0)} ms`,
+      `app ${m.app.toFixed(0)} ms, baseline ${baseline.commit} ${m.baseline.toFixed(0)} ms, empty ${m.empty.toFixed(0)} ms`,
     );
+    row(
+      `cold start over the empty page, / baseline ${baseline.commit}`,
+      (over(m.app) / over(m.baseline)).toFixed(2),
+      '≤ 0.65',
+      `baseline ${over(m.baseline).toFixed(0)} ms`,
+    );
+    row(
+      'first effective press over the empty page, 4x CPU',
+      `${over(m.appPress).toFixed(0)} ms`,
+      '',
+      `presses from navigation on until the demo pedal scans; app ${m.appPress.toFixed(0)} ms, baseline ${m.baselinePress.toFixed(0)} ms`,
+    );
+    row(
+      `first effective press over the empty page, / baseline ${baseline.commit}`,
+      (over(m.appPress) / over(m.baselinePress)).toFixed(2),
+      '≤ 0.75',
+      `baseline ${over(m.baselinePress).toFixed(0)} ms`,
+    );
+  }
 }
 
 await browser.close();
@@ -263,6 +329,8 @@ const table = [
   '# Benchmark results',
   '',
   `Machine: ${machine}. Run: ${new Date().toISOString()}. Each figure is the median of repeated runs in one process.`,
+  '',
+  'Baseline: the start figures are also taken, in turns, on the build of an earlier commit (`npm run bench -- --baseline=<revision>`; by default 3943527, the build with Material Web and the BLE stack at start), checked out in a temporary git worktree and installed from npm’s cache.',
   '',
   '| figure | value | target | note |',
   '| --- | --- | --- | --- |',

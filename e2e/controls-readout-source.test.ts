@@ -107,26 +107,25 @@ describe('the source button', () => {
 
   const looks = () =>
     button.evaluate((b) => {
-      const md = b.shadowRoot!.querySelector('md-filled-button')!;
+      const md = b.shadowRoot!.querySelector('button')!;
       const label = b.shadowRoot!.querySelector('.label')!;
       const s = getComputedStyle(md);
       const l = getComputedStyle(label);
       const r = md.getBoundingClientRect();
       const t = label.getBoundingClientRect();
-      const ripple = getComputedStyle(md.shadowRoot!.querySelector('md-ripple')!);
       return {
         box: [r.x, r.y, r.width, r.height],
-        background: getComputedStyle(md.shadowRoot!.querySelector('.background')!).backgroundColor,
+        background: s.backgroundColor,
         outline: getComputedStyle(b.shadowRoot!.querySelector('.outline')!).boxShadow,
         radius: s.borderRadius,
         padding: [s.paddingTop, s.paddingRight, s.paddingBottom, s.paddingLeft],
         caption: [label.textContent, l.color, l.fontSize, l.fontWeight, l.letterSpacing],
         captionOffCentre: Math.abs(t.x + t.width / 2 - (r.x + r.width / 2)),
         highlights: [
-          ripple.getPropertyValue('--md-ripple-hover-color'),
-          ripple.getPropertyValue('--md-ripple-hover-opacity'),
-          ripple.getPropertyValue('--md-ripple-pressed-color'),
-          ripple.getPropertyValue('--md-ripple-pressed-opacity'),
+          s.getPropertyValue('--md-filled-button-hover-state-layer-color'),
+          s.getPropertyValue('--md-filled-button-hover-state-layer-opacity'),
+          s.getPropertyValue('--md-filled-button-pressed-state-layer-color'),
+          s.getPropertyValue('--md-filled-button-pressed-state-layer-opacity'),
         ],
       };
     });
@@ -175,8 +174,8 @@ describe('the source button', () => {
   });
 
   it.each([
-    { selected: false, focused: [63, 46, 46, 255] },
-    { selected: true, focused: [220, 60, 49, 255] },
+    { selected: false, focused: [63, 46, 46, 255], rest: [42, 42, 42, 255] },
+    { selected: true, focused: [220, 60, 49, 255], rest: [244, 67, 54, 255] },
   ])(
     'lights with 10 % of the foreground while focused from the keyboard (selected $selected)',
     async (c) => {
@@ -185,15 +184,22 @@ describe('the source button', () => {
       await session.page.keyboard.press('Tab');
       await nextFrames(session.page);
       const focused = await screenPixel(session.page, 50, 66);
-      const lit = () =>
-        button.evaluate((b) =>
-          b.shadowRoot!.querySelector('md-filled-button')!.classList.contains('keyboard-focus'),
+      const focusedThere = () =>
+        button.evaluate(
+          (b) => b.shadowRoot!.activeElement === b.shadowRoot!.querySelector('button'),
         );
-      const litByKeyboard = await lit();
+      const focusedByKeyboard = await focusedThere();
       // A press moves the focus there too, but shows no keyboard highlight.
       await session.page.mouse.click(130, 66);
+      await session.page.mouse.move(0, 0);
       await nextFrames(session.page);
-      expect([focused, litByKeyboard, await lit()]).toEqual([c.focused, true, false]);
+      const afterPress = await screenPixel(session.page, 50, 66);
+      expect([focused, focusedByKeyboard, await focusedThere(), afterPress]).toEqual([
+        c.focused,
+        true,
+        true,
+        c.rest,
+      ]);
     },
   );
 

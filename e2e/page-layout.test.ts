@@ -1,4 +1,3 @@
-import type { MdFilledButton } from '@material/web/button/filled-button.js';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ZarboKnob } from '../src/controls/zarbo-knob';
@@ -75,12 +74,12 @@ function screen(page: Page) {
   return page.locator('zarbo-pedal-page').evaluate((element) => {
     const root = (element as ZarboPedalPage).shadowRoot!;
     const q = <E extends Element = HTMLElement>(s: string) => root.querySelector<E>(s)!;
-    const connect = q<MdFilledButton>('.connect');
+    const connect = q<HTMLButtonElement>('.connect');
     const sources = [...root.querySelectorAll('source-button')];
     return {
       statusLine: q('.connection p').textContent,
       button: connect.textContent!.trim(),
-      buttonEnabled: !connect.disabled,
+      buttonEnabled: connect.getAttribute('aria-disabled') !== 'true',
       readout: q('seven-segment-display').shadowRoot!.textContent,
       modeName: q('.mode-name').textContent,
       knob: q<ZarboKnob>('zarbo-knob').value,
@@ -240,7 +239,7 @@ describe('what the page shows', () => {
       session.page.locator('zarbo-pedal-page').evaluate((element) => {
         const root = (element as ZarboPedalPage).shadowRoot!;
         const all = root.querySelectorAll(
-          'md-filled-button.connect, seven-segment-display, pedal-push-button, zarbo-knob, source-button, .status p',
+          'button.connect, seven-segment-display, pedal-push-button, zarbo-knob, source-button, .status p',
         );
         const w = window as unknown as { controlsSeen?: Element[] };
         w.controlsSeen ??= [...all];
@@ -476,10 +475,9 @@ describe('the theme on the page', () => {
 
   it('wears the filled-button style on the connection button', async () => {
     const button = await session.page.locator('zarbo-pedal-page .connect').evaluate((md) => {
-      const root = md.shadowRoot!;
       const label = md.querySelector('.label')!;
       return {
-        container: getComputedStyle(root.querySelector('.background')!).backgroundColor,
+        container: getComputedStyle(md).backgroundColor,
         radius: getComputedStyle(md).borderRadius,
         label: ['color', 'font-size', 'font-weight', 'letter-spacing'].map((p) =>
           getComputedStyle(label).getPropertyValue(p),
@@ -497,11 +495,14 @@ describe('the theme on the page', () => {
 
   it('greys the connection button out in Material’s disabled colours while connecting', async () => {
     await setPageState(session.page, { connecting: true });
-    const disabled = await session.page.locator('zarbo-pedal-page .connect').evaluate((md) => {
-      const root = md.shadowRoot!;
-      const bg = getComputedStyle(root.querySelector('.background')!);
-      const label = getComputedStyle(root.querySelector('.label')!);
-      return [bg.backgroundColor, bg.opacity, label.color, label.opacity];
+    const disabled = await session.page.locator('zarbo-pedal-page .connect').evaluate((button) => {
+      // The container is a colour with an alpha, written `color(srgb r g b / a)` once mixed.
+      const [r, g, b, a] = getComputedStyle(button)
+        .backgroundColor.match(/[\d.]+/g)!
+        .map(Number) as [number, number, number, number];
+      const label = getComputedStyle(button.querySelector('.label')!);
+      const rgb = `rgb(${[r, g, b].map((c) => Math.round(c * 255)).join(', ')})`;
+      return [rgb, String(a), label.color, label.opacity];
     });
     // On-surface at 12 % behind, at 38 % for the label.
     expect(disabled).toEqual(['rgb(241, 222, 220)', '0.12', 'rgb(241, 222, 220)', '0.38']);

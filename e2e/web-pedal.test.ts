@@ -76,7 +76,7 @@ class PedalApp {
   }
 
   get connectButton() {
-    return this.element.locator('md-filled-button.connect');
+    return this.element.locator('button.connect');
   }
 
   /** Everything shown since the page opened. */

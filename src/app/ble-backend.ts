@@ -1,4 +1,4 @@
-// Installs the BLE back end for the platform the app runs on, before the app mounts.
+// Installs the BLE back end for the platform the app runs on. Loaded after the first frame.
 
 import type { BleDriver } from '../platform/ble';
 import { registerBleDriver } from '../platform/ble';
@@ -45,7 +45,7 @@ export function chooseBackEnd(search: string, native = inNativeShell()): BackEnd
   }
   return {
     package: 'vornix8/web-bluetooth',
-    // Part of the first load: a chunk fetched here would hold the first frame back.
+    // In this module's own chunk, which already loads after the first frame.
     load: async () => {
       registerPermissionBackend(webPermissionBackend);
       return createWebBluetoothDriver();

@@ -1,66 +1,68 @@
 // One of the two buttons that choose where the pedal takes its control value from.
 
-import '@material/web/button/filled-button.js';
 import { css, html, LitElement } from 'lit';
-import { customElement, property, state } from 'lit/decorators.js';
+import { customElement, property } from 'lit/decorators.js';
+import { filledButton, filledButtonStyles } from './filled-button';
 
 /**
- * A filled button lit red while `selected`, dark with red lettering otherwise. Pressing it runs
- * `onPressed` every time, selected or not.
+ * A filled button lit red while `selected`, dark with red lettering otherwise; assistive
+ * technology hears it as pressed while selected. Pressing it runs `onPressed` every time,
+ * selected or not.
  */
 @customElement('source-button')
 export class SourceButton extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      position: relative;
-      --_bg: #2a2a2a;
-      --_fg: #ff5252;
-      --_outline: #444444;
-    }
-    :host([selected]) {
-      --_bg: #f44336;
-      --_fg: #000000;
-      --_outline: #ff5252;
-    }
-    md-filled-button {
-      display: flex;
-      width: 100%;
-      --md-filled-button-container-color: var(--_bg);
-      --md-filled-button-label-text-color: var(--_fg);
-      --md-filled-button-hover-label-text-color: var(--_fg);
-      --md-filled-button-focus-label-text-color: var(--_fg);
-      --md-filled-button-pressed-label-text-color: var(--_fg);
-      --md-filled-button-hover-state-layer-color: var(--_fg);
-      --md-filled-button-pressed-state-layer-color: var(--_fg);
-      --md-filled-button-hover-state-layer-opacity: 0.08;
-      --md-filled-button-pressed-state-layer-opacity: 0.1;
-      --md-filled-button-container-shape: 10px;
-      --md-filled-button-leading-space: 0px;
-      --md-filled-button-trailing-space: 0px;
-      --md-filled-button-label-text-weight: 700;
-      /* 16 above and below the label's line. */
-      --md-filled-button-container-height: calc(
-        var(--md-sys-typescale-label-large-line-height, 20px) + 32px
-      );
-    }
-    /* The keyboard-focus highlight: the foreground over the container at 10 %. */
-    md-filled-button.keyboard-focus {
-      --md-filled-button-container-color: color-mix(in srgb, var(--_fg) 10%, var(--_bg));
-    }
-    /* Over the button and inside its edge, taking no room. A shadow, not a border or an outline,
-       so that its 1.5 width is not rounded to whole device pixels. */
-    .outline {
-      position: absolute;
-      inset: 0;
-      border-radius: 10px;
-      box-shadow: inset 0 0 0 1.5px var(--_outline);
-      pointer-events: none;
-    }
-    .label {
-      letter-spacing: 0.5px;
-    }
-  `;
+  static override styles = [
+    filledButtonStyles,
+    css`
+      :host {
+        display: block;
+        position: relative;
+        --_bg: #2a2a2a;
+        --_fg: #ff5252;
+        --_outline: #444444;
+      }
+      :host([selected]) {
+        --_bg: #f44336;
+        --_fg: #000000;
+        --_outline: #ff5252;
+      }
+      .filled-button {
+        display: flex;
+        width: 100%;
+        padding-block: 16px;
+        --md-filled-button-container-color: var(--_bg);
+        --md-filled-button-label-text-color: var(--_fg);
+        --md-filled-button-hover-state-layer-color: var(--_fg);
+        --md-filled-button-pressed-state-layer-color: var(--_fg);
+        --md-filled-button-hover-state-layer-opacity: 0.08;
+        --md-filled-button-pressed-state-layer-opacity: 0.1;
+        --md-filled-button-container-shape: 10px;
+        --md-filled-button-leading-space: 0px;
+        --md-filled-button-trailing-space: 0px;
+        --md-filled-button-label-text-weight: 700;
+        /* 16 above and below the label's line. */
+        --md-filled-button-container-height: calc(
+          var(--md-sys-typescale-label-large-line-height, 20px) + 32px
+        );
+      }
+      /* The keyboard-focus highlight: the foreground over the container at 10 %. */
+      .filled-button:focus-visible:not([data-pointer]) {
+        --md-filled-button-container-color: color-mix(in srgb, var(--_fg) 10%, var(--_bg));
+      }
+      /* Over the button and inside its edge, taking no room. A shadow, not a border or an
+         outline, so that its 1.5 width is not rounded to whole device pixels. */
+      .outline {
+        position: absolute;
+        inset: 0;
+        border-radius: 10px;
+        box-shadow: inset 0 0 0 1.5px var(--_outline);
+        pointer-events: none;
+      }
+      .label {
+        letter-spacing: 0.5px;
+      }
+    `,
+  ];
 
   /** The caption. */
   @property({ attribute: false }) label = '';
@@ -71,31 +73,18 @@ export class SourceButton extends LitElement {
   /** Started on every press. */
   @property({ attribute: false }) onPressed?: () => Promise<void> | void;
 
-  /** Focus came from the keyboard (as the focus ring shows it), not from a press. */
-  @state() private _keyboardFocus = false;
-
   protected override render() {
-    return html`<md-filled-button
-        class=${this._keyboardFocus ? 'keyboard-focus' : ''}
-        @click=${this._handleClick}
-        @focusin=${this._handleFocusIn}
-        @focusout=${this._handleFocusOut}
-        @pointerdown=${this._handleFocusOut}
-        ><span class="label">${this.label}</span></md-filled-button
-      ><span class="outline"></span>`;
+    return html`${filledButton({
+      label: this.label,
+      pressed: this.selected,
+      onPress: this.#press,
+    })}<span class="outline"></span>`;
   }
 
-  private _handleFocusIn(event: FocusEvent): void {
-    this._keyboardFocus = (event.composedPath()[0] as Element).matches(':focus-visible');
-  }
-
-  private _handleFocusOut(): void {
-    this._keyboardFocus = false;
-  }
-
-  private async _handleClick(): Promise<void> {
-    await this.onPressed?.();
-  }
+  readonly #press = (): void => {
+    // A failing action is left to the global handler of uncaught failures.
+    void this.onPressed?.();
+  };
 }
 
 declare global {

@@ -1,7 +1,8 @@
 // Connecting to the pedal, watching the link and leaving it. Every step shows its outcome as the
 // page's status text; the page's fields hold the handles and subscriptions.
 
-import { type BleCentral, bleCentral } from '../platform/ble';
+import type { BleCentral } from '../platform/ble';
+import { bleCentral, readyBleCentral } from '../platform/ble/active';
 import type {
   AdapterState,
   BlePeripheral,
@@ -115,7 +116,8 @@ async function ensurePermissions(page: PedalLinkPage, run: ProcedureRun): Promis
 }
 
 async function connectSteps(page: PedalLinkPage, run: ProcedureRun): Promise<void> {
-  const central = bleCentral();
+  // A press right after start waits here for the library, which loads after the first frame.
+  const central = await run.wait(readyBleCentral());
 
   if (!(await run.wait(central.isSupported()))) {
     endWith(page, 'Bluetooth LE not supported');

@@ -6,7 +6,7 @@ import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { connectOrDisconnect, disconnectFromPedal, disposeLink } from '../link/lifecycle';
 import type { ConnectRun, PedalLinkPage } from '../link/link-page';
 import { encodeCommandLine } from '../link/protocol';
-import { bleCentral } from '../platform/ble';
+import { bleCentral } from '../platform/ble/active';
 import type { BleCharacteristic, BlePeripheral, BleSubscription } from '../platform/ble/types';
 import { OneShotTimer } from '../platform/timer';
 

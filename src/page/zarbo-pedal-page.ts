@@ -1,13 +1,13 @@
 // The control page: rebuilt from its state after every change, with the same structure in every
 // state so that each control keeps its identity (and the push buttons their pressed look).
 
-import '@material/web/button/filled-button.js';
 import '../controls/pedal-push-button';
 import '../controls/seven-segment-display';
 import '../controls/source-button';
 import '../controls/zarbo-knob';
 import { css, html, LitElement } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
+import { filledButton, filledButtonStyles } from '../controls/filled-button';
 import { ZarboPedalPageState } from './page-state';
 import {
   connectButtonLabel,
@@ -26,7 +26,9 @@ const CONTROL_MAX = 1023;
 
 @customElement('zarbo-pedal-page')
 export class ZarboPedalPage extends LitElement {
-  static override styles = css`
+  static override styles = [
+    filledButtonStyles,
+    css`
     :host {
       display: flex;
       flex-direction: column;
@@ -222,7 +224,8 @@ export class ZarboPedalPage extends LitElement {
       display: block;
       white-space: pre-wrap;
     }
-  `;
+  `,
+  ];
 
   /** Created with the page; `hostDisconnected` releases it when the page goes. */
   readonly state = new ZarboPedalPageState(this);
@@ -249,12 +252,12 @@ export class ZarboPedalPage extends LitElement {
           <div class="column">
             <section class="card connection">
               <p class="title-medium">${connectionLine(s)}</p>
-              <md-filled-button
-                class="connect"
-                ?disabled=${s.connecting}
-                @click=${this.connectOrDisconnect}
-                ><span class="label">${connectButtonLabel(s)}</span></md-filled-button
-              >
+              ${filledButton({
+                label: connectButtonLabel(s),
+                className: 'connect',
+                disabled: s.connecting,
+                onPress: this.connectOrDisconnect,
+              })}
             </section>
 
             <section class="card mode">

@@ -1,21 +1,18 @@
-// The active BLE back end. The platform's registration installs a driver before the app mounts;
-// everything else reaches Bluetooth through `bleCentral()`.
+// The BLE library and its back end. The platform's registration installs a driver; everything
+// else reaches Bluetooth through `bleCentral()` (or `readyBleCentral()`, which waits for it).
 
+import { setActiveCentral } from './active';
 import { BleCentral } from './central';
 import type { BleDriver } from './driver';
 
-let active: BleCentral | undefined;
-
 /** Installs `driver` as the back end and returns the library over it. */
 export function registerBleDriver(driver: BleDriver): BleCentral {
-  active = new BleCentral(driver);
-  return active;
+  const central = new BleCentral(driver);
+  setActiveCentral(central);
+  return central;
 }
 
-export function bleCentral(): BleCentral {
-  if (!active) throw new Error('No BLE back end registered');
-  return active;
-}
+export { awaitBleRegistration, bleCentral, readyBleCentral } from './active';
 
 export { BleCentral } from './central';
 export type { BleDriver } from './driver';

@@ -1,0 +1,32 @@
+// The build of an earlier commit, for the start figures' ratios: checked out in a temporary git
+// worktree, its packages installed from npm's local cache (no network), built for production.
+// Kept between runs, one folder per commit.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The commit before the own filled button and the late BLE stack. */
+export const DEFAULT_BASELINE = '3943527';
+
+const run = (cmd, args, cwd, env = process.env) =>
+  execFileSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env });
+
+/** Builds `revision` of the repository at `root`; returns the worktree folder holding `dist/`. */
+export function buildBaseline(root, revision) {
+  const commit = execFileSync('git', ['rev-parse', '--short', `${revision}^{commit}`], {
+    cwd: root,
+    encoding: 'utf8',
+  }).trim();
+  const dir = join(tmpdir(), `vornix8-bench-${commit}`);
+  if (!existsSync(join(dir, 'dist', 'index.html'))) {
+    if (!existsSync(dir)) run('git', ['worktree', 'add', '--detach', dir, commit], root);
+    run('npm', ['ci', '--offline', '--ignore-scripts', '--no-audit', '--no-fund'], dir);
+    run('npx', ['vite', 'build', '--logLevel', 'error'], dir, {
+      ...process.env,
+      NODE_ENV: 'production',
+    });
+  }
+  return { dir, commit };
+}
