@@ -8,6 +8,7 @@ import '../controls/source-button';
 import '../controls/zarbo-knob';
 import { css, html, LitElement } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
+import { ScreenAwake } from '../platform/screen-awake';
 import { ZarboPedalPageState } from './page-state';
 import {
   connectButtonLabel,
@@ -222,12 +223,62 @@ export class ZarboPedalPage extends LitElement {
       display: block;
       white-space: pre-wrap;
     }
+
+    /* From 600 wide (a phone on its side, a tablet, a desktop) the cards stand side by side, the
+       foot switches and the knob at the top, so that both are on screen without scrolling; the
+       content keeps a width the eye can take in at once, centred. Below 600 the column above is
+       the whole layout. */
+    @media (min-width: 600px) {
+      .column {
+        display: grid;
+        grid-template-columns: repeat(2, minmax(0, 1fr));
+        grid-template-areas:
+          'mode control'
+          'connection source'
+          'status status';
+        box-sizing: border-box;
+        max-width: 1040px;
+        margin: 0 auto;
+      }
+      /* A card made taller by its row keeps its content in the middle. */
+      .card {
+        justify-content: center;
+      }
+      .card.connection {
+        grid-area: connection;
+      }
+      .card.mode {
+        grid-area: mode;
+      }
+      .card.control {
+        grid-area: control;
+      }
+      .card.source {
+        grid-area: source;
+      }
+      .card.status {
+        grid-area: status;
+      }
+    }
+    /* Wide enough for three: the connection and the source share the first column. */
+    @media (min-width: 840px) {
+      .column {
+        grid-template-columns: repeat(3, minmax(0, 1fr));
+        grid-template-areas:
+          'connection mode control'
+          'source mode control'
+          'status status status';
+      }
+    }
   `;
 
   /** Created with the page; `hostDisconnected` releases it when the page goes. */
   readonly _state = new ZarboPedalPageState(this);
 
   @query('.app-bar', true) private readonly _appBar!: HTMLElement;
+
+  /** On stage the screen must not go dark while the pedal is being played. */
+  readonly #screenAwake = new ScreenAwake();
 
   private readonly _connectOrDisconnect = (): void => {
     void this._state._connectOrDisconnect();
@@ -248,7 +299,7 @@ export class ZarboPedalPage extends LitElement {
         <main class="scroll" @scroll=${this._handleScroll}>
           <div class="column">
             <section class="card connection">
-              <p class="title-medium">${connectionLine(s)}</p>
+              <p class="title-medium" role="status">${connectionLine(s)}</p>
               <md-filled-button
                 class="connect"
                 ?disabled=${s._connecting}
@@ -321,6 +372,15 @@ export class ZarboPedalPage extends LitElement {
         </main>
       </div>
     `;
+  }
+
+  protected override updated(): void {
+    this.#screenAwake.wanted = this._state._connected;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.#screenAwake.wanted = false;
   }
 
   /** The app bar rises while content lies scrolled under it. */
