@@ -10,8 +10,8 @@ import { launchChromium, serveBuiltApp } from './harness';
  * Test-only init script: records every lock the page is granted, so that the test can count the
  * ones still held, and every request, granted or not. The locks themselves are the browser's.
  */
-function recordWakeLocks(page: Page, refuse = false): Promise<void> {
-  return page.addInitScript((refused) => {
+async function recordWakeLocks(page: Page, refuse = false): Promise<void> {
+  await page.addInitScript((refused) => {
     const held: WakeLockSentinel[] = [];
     let requests = 0;
     const request = WakeLock.prototype.request;
