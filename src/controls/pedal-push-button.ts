@@ -263,7 +263,8 @@ export class PedalPushButton extends LitElement {
   }
 
   private readonly _handlePointerDown = (event: PointerEvent): void => {
-    if (this._pointerId !== null) return;
+    // One press at a time, whether a finger or a key holds the button down.
+    if (this._pointerId !== null || this._downKey !== null) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     this._pointerId = event.pointerId;
     this._downX = event.clientX;
