@@ -17,6 +17,7 @@ import {
   modeName,
   statusPanelLines,
 } from './status-text';
+import { wideLayout } from './wide-layout';
 
 const MINUS_FACE = 0xff202020;
 const MINUS_TEXT = 0xffffffff;
@@ -27,7 +28,8 @@ const CONTROL_MAX = 1023;
 
 @customElement('zarbo-pedal-page')
 export class ZarboPedalPage extends LitElement {
-  static override styles = css`
+  static override styles = [
+    css`
     :host {
       display: flex;
       flex-direction: column;
@@ -223,54 +225,9 @@ export class ZarboPedalPage extends LitElement {
       display: block;
       white-space: pre-wrap;
     }
-
-    /* From 600 wide (a phone on its side, a tablet, a desktop) the cards stand side by side, the
-       foot switches and the knob at the top, so that both are on screen without scrolling; the
-       content keeps a width the eye can take in at once, centred. Below 600 the column above is
-       the whole layout. */
-    @media (min-width: 600px) {
-      .column {
-        display: grid;
-        grid-template-columns: repeat(2, minmax(0, 1fr));
-        grid-template-areas:
-          'mode control'
-          'connection source'
-          'status status';
-        box-sizing: border-box;
-        max-width: 1040px;
-        margin: 0 auto;
-      }
-      /* A card made taller by its row keeps its content in the middle. */
-      .card {
-        justify-content: center;
-      }
-      .card.connection {
-        grid-area: connection;
-      }
-      .card.mode {
-        grid-area: mode;
-      }
-      .card.control {
-        grid-area: control;
-      }
-      .card.source {
-        grid-area: source;
-      }
-      .card.status {
-        grid-area: status;
-      }
-    }
-    /* Wide enough for three: the connection and the source share the first column. */
-    @media (min-width: 840px) {
-      .column {
-        grid-template-columns: repeat(3, minmax(0, 1fr));
-        grid-template-areas:
-          'connection mode control'
-          'source mode control'
-          'status status status';
-      }
-    }
-  `;
+    `,
+    wideLayout,
+  ];
 
   /** Created with the page; `hostDisconnected` releases it when the page goes. */
   readonly _state = new ZarboPedalPageState(this);
