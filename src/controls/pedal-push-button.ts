@@ -1,5 +1,6 @@
 // A round foot switch: tilted plate, shaded ring, black gap and a coloured cap that sinks while
-// pressed. Its action runs when a tap completes.
+// pressed. Its action runs when a tap completes, when Space or Enter comes back up, or on an
+// assistive technology's click.
 
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
@@ -7,6 +8,9 @@ import { customElement, property, query, state } from 'lit/decorators.js';
 /** A pointer that moves farther than this from where it went down is no longer a tap. */
 const TAP_SLOP = 18;
 const CAP_ANIMATION_MS = 70;
+/** Long enough to be felt through a glove or a stand, short enough not to buzz. */
+const FELT_PRESS_MS = 15;
+const PRESS_KEYS = new Set([' ', 'Enter']);
 
 /** What the cap animates between: its diameter, its gradient alphas and its shadow. */
 interface CapLook {
@@ -102,6 +106,7 @@ export class PedalPushButton extends LitElement {
       user-select: none;
       -webkit-user-select: none;
       -webkit-tap-highlight-color: transparent;
+      outline: none;
     }
     .box {
       position: absolute;
@@ -127,6 +132,11 @@ export class PedalPushButton extends LitElement {
       height: 78px;
       border-radius: 50%;
       background: linear-gradient(to bottom right, #d0d0d0, #707070);
+    }
+    /* The keyboard focus ring hugs the metal ring, inside the button's own box. */
+    :host(:focus-visible) .ring {
+      outline: 3px solid var(--md-sys-color-secondary, #ffffff);
+      outline-offset: 3px;
     }
     .gap {
       width: 64px;
@@ -187,6 +197,8 @@ export class PedalPushButton extends LitElement {
   private _capTo: CapLook = RAISED;
 
   private _pointerId: number | null = null;
+  /** The key that holds the button down, if a key does. */
+  private _downKey: string | null = null;
   private _downX = 0;
   private _downY = 0;
 
@@ -198,6 +210,16 @@ export class PedalPushButton extends LitElement {
     this.addEventListener('pointerup', this._handlePointerUp);
     this.addEventListener('pointercancel', this._handlePointerCancel);
     this.addEventListener('lostpointercapture', this._handlePointerCancel);
+    this.addEventListener('keydown', this._handleKeyDown);
+    this.addEventListener('keyup', this._handleKeyUp);
+    this.addEventListener('blur', this._handleBlur);
+    this.addEventListener('click', this._handleClick);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // In the tab order; an attribute cannot be set in the constructor of a created element.
+    if (!this.hasAttribute('tabindex')) this.tabIndex = 0;
   }
 
   protected override render() {
@@ -241,7 +263,8 @@ export class PedalPushButton extends LitElement {
   }
 
   private readonly _handlePointerDown = (event: PointerEvent): void => {
-    if (this._pointerId !== null) return;
+    // One press at a time, whether a finger or a key holds the button down.
+    if (this._pointerId !== null || this._downKey !== null) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     this._pointerId = event.pointerId;
     this._downX = event.clientX;
@@ -271,12 +294,44 @@ export class PedalPushButton extends LitElement {
     if (event.pointerId === this._pointerId) this._cancelTap();
   };
 
+  private readonly _handleKeyDown = (event: KeyboardEvent): void => {
+    if (!PRESS_KEYS.has(event.key)) return;
+    // Space would scroll the page, Enter could submit a form.
+    event.preventDefault();
+    if (event.repeat || this._downKey !== null || this._pointerId !== null) return;
+    this._downKey = event.key;
+    this._pressed = true;
+  };
+
+  private readonly _handleKeyUp = (event: KeyboardEvent): void => {
+    if (event.key !== this._downKey) return;
+    event.preventDefault();
+    this._downKey = null;
+    this._pressed = false;
+    void this._runAction();
+  };
+
+  private readonly _handleBlur = (): void => {
+    if (this._downKey === null) return;
+    this._downKey = null;
+    this._pressed = false;
+  };
+
+  // Taps and keys run the action themselves; a click with no pointer behind it (detail 0) comes
+  // from an assistive technology or from script, and is the whole press.
+  private readonly _handleClick = (event: MouseEvent): void => {
+    if (event.detail !== 0) return;
+    void this._runAction();
+  };
+
   private _cancelTap(): void {
     this._pointerId = null;
     this._pressed = false;
   }
 
   private async _runAction(): Promise<void> {
+    // A short buzz where the platform has one: the press is felt without looking.
+    navigator.vibrate?.(FELT_PRESS_MS);
     // The cap is up on screen before the action starts, so a slow action cannot keep it down.
     await this.updateComplete;
     await this.onPressed?.();

@@ -1,4 +1,5 @@
-// The rotary knob: a dark body with a red pointer inside a 270° arc, turned by vertical drags.
+// The rotary knob: a dark body with a red pointer inside a 270° arc, turned by vertical drags
+// and by the keys of a slider.
 
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
@@ -15,6 +16,9 @@ const VALUE_PER_PIXEL = 4;
  */
 const TOUCH_SLOP = 8;
 const PRECISE_SLOP = 1;
+/** Parts of the range one arrow key press and one page key press move the value by. */
+const KEY_STEPS = 100;
+const PAGE_STEPS = 10;
 
 /**
  * A knob that shows `value` within [`min`, `max`] and reports, through `onChanged`, each value a
@@ -35,6 +39,16 @@ export class ZarboKnob extends LitElement {
       user-select: none;
       -webkit-user-select: none;
       -webkit-tap-highlight-color: transparent;
+      outline: none;
+    }
+    /* The keyboard focus ring circles the arcs, inside the knob's own box. */
+    :host(:focus-visible)::after {
+      content: '';
+      position: absolute;
+      inset: 3px;
+      border-radius: 50%;
+      box-shadow: 0 0 0 3px var(--md-sys-color-secondary, #ffffff);
+      pointer-events: none;
     }
     canvas {
       position: absolute;
@@ -80,7 +94,10 @@ export class ZarboKnob extends LitElement {
   /** Upper end of the range. */
   @property({ type: Number, attribute: false }) max = 1;
 
-  /** Receives the clamped value of every vertical drag update, even when it is unchanged. */
+  /**
+   * Receives the clamped value of every vertical drag update and every key step, even when it is
+   * unchanged.
+   */
   @property({ attribute: false }) onChanged?: (value: number) => void;
 
   @query('canvas', true) private readonly _canvas!: HTMLCanvasElement;
@@ -110,10 +127,13 @@ export class ZarboKnob extends LitElement {
     this.addEventListener('pointerup', this._handlePointerEnd);
     this.addEventListener('pointercancel', this._handlePointerEnd);
     this.addEventListener('lostpointercapture', this._handlePointerEnd);
+    this.addEventListener('keydown', this._handleKeyDown);
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // In the tab order; an attribute cannot be set in the constructor of a created element.
+    if (!this.hasAttribute('tabindex')) this.tabIndex = 0;
     this._watchResolution();
   }
 
@@ -146,7 +166,11 @@ export class ZarboKnob extends LitElement {
     this._paintArcs();
     if (changed.has('min')) this._internals.ariaValueMin = String(this.min);
     if (changed.has('max')) this._internals.ariaValueMax = String(this.max);
-    if (changed.has('value')) this._internals.ariaValueNow = String(this.value);
+    if (changed.has('value')) {
+      this._internals.ariaValueNow = String(this.value);
+      // Whole numbers, as the value is sent on.
+      this._internals.ariaValueText = String(Math.trunc(this.value));
+    }
   }
 
   private _paintArcs(): void {
@@ -207,6 +231,40 @@ export class ZarboKnob extends LitElement {
     this._lastY = y;
     const next = Math.min(this.max, Math.max(this.min, this.value - dy * VALUE_PER_PIXEL));
     this.onChanged?.(next);
+  };
+
+  private readonly _handleKeyDown = (event: KeyboardEvent): void => {
+    const range = this.max - this.min;
+    const step = Math.max(1, Math.round(range / KEY_STEPS));
+    const page = Math.max(1, Math.round(range / PAGE_STEPS));
+    let next: number;
+    switch (event.key) {
+      case 'ArrowUp':
+      case 'ArrowRight':
+        next = this.value + step;
+        break;
+      case 'ArrowDown':
+      case 'ArrowLeft':
+        next = this.value - step;
+        break;
+      case 'PageUp':
+        next = this.value + page;
+        break;
+      case 'PageDown':
+        next = this.value - page;
+        break;
+      case 'Home':
+        next = this.min;
+        break;
+      case 'End':
+        next = this.max;
+        break;
+      default:
+        return;
+    }
+    // The keys belong to the knob, not to the scrolling page.
+    event.preventDefault();
+    this.onChanged?.(Math.min(this.max, Math.max(this.min, next)));
   };
 
   private readonly _handlePointerEnd = (event: PointerEvent): void => {

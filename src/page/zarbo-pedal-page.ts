@@ -8,6 +8,7 @@ import '../controls/zarbo-knob';
 import { css, html, LitElement } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { filledButton, filledButtonStyles } from '../controls/filled-button';
+import { ScreenAwake } from '../platform/screen-awake';
 import { ZarboPedalPageState } from './page-state';
 import {
   connectButtonLabel,
@@ -16,6 +17,7 @@ import {
   modeName,
   statusPanelLines,
 } from './status-text';
+import { wideLayout } from './wide-layout';
 
 const MINUS_FACE = 0xff202020;
 const MINUS_TEXT = 0xffffffff;
@@ -224,13 +226,17 @@ export class ZarboPedalPage extends LitElement {
       display: block;
       white-space: pre-wrap;
     }
-  `,
+    `,
+    wideLayout,
   ];
 
   /** Created with the page; `hostDisconnected` releases it when the page goes. */
   readonly state = new ZarboPedalPageState(this);
 
   @query('.app-bar', true) private readonly appBar!: HTMLElement;
+
+  /** On stage the screen must not go dark while the pedal is being played. */
+  readonly #screenAwake = new ScreenAwake();
 
   private readonly connectOrDisconnect = (): void => {
     void this.state.connectOrDisconnect();
@@ -251,7 +257,7 @@ export class ZarboPedalPage extends LitElement {
         <main class="scroll" @scroll=${this.handleScroll}>
           <div class="column">
             <section class="card connection">
-              <p class="title-medium">${connectionLine(s)}</p>
+              <p class="title-medium" role="status">${connectionLine(s)}</p>
               ${filledButton({
                 label: connectButtonLabel(s),
                 className: 'connect',
@@ -324,6 +330,15 @@ export class ZarboPedalPage extends LitElement {
         </main>
       </div>
     `;
+  }
+
+  protected override updated(): void {
+    this.#screenAwake.wanted = this.state.connected;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.#screenAwake.wanted = false;
   }
 
   /** The app bar rises while content lies scrolled under it. */

@@ -1,0 +1,120 @@
+// The whole page by keyboard alone, against an emulated pedal on Chromium's own Web Bluetooth:
+// the tab order, and what the keys send.
+
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BluetoothEmulation, EmulatedPedal } from './bluetooth-emulation';
+import { type AppSession, nextFrames, useBrowser } from './harness';
+
+const harness = useBrowser();
+
+/** The page's control that holds keyboard focus, by its name, or what holds it instead. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    const pageRoot = document
+      .querySelector('zarbo-pedal-app')
+      ?.shadowRoot?.querySelector('zarbo-pedal-page')?.shadowRoot;
+    // Up from the focused element to the control of the page it belongs to.
+    while (element && element.getRootNode() !== pageRoot) {
+      const root = element.getRootNode();
+      element = root instanceof ShadowRoot ? root.host : null;
+    }
+    if (!element) return document.activeElement?.localName ?? 'nothing';
+    // A source button draws its caption in its own shadow tree.
+    const caption = (element as Element & { label?: string }).label;
+    return element.getAttribute('aria-label') ?? caption ?? element.textContent?.trim() ?? '';
+  });
+}
+
+const TAB_ORDER = [
+  'Connect via Bluetooth',
+  'Mode down',
+  'Mode up',
+  'Control value',
+  'Bluetooth',
+  'Knob / Exp',
+];
+
+describe.each([
+  [412, 915],
+  [915, 412],
+  [1280, 800],
+])('by keyboard at %d x %d', (width, height) => {
+  let session: AppSession;
+
+  beforeAll(async () => {
+    session = await harness.openApp({ viewport: { width, height } });
+  });
+
+  it('reaches every control with Tab, in document order, and back with Shift+Tab', async () => {
+    const { page } = session;
+    const forward: string[] = [];
+    for (const _ of TAB_ORDER) {
+      await page.keyboard.press('Tab');
+      forward.push(await focused(page));
+    }
+    const back: string[] = [];
+    for (const _ of TAB_ORDER.slice(1)) {
+      await page.keyboard.press('Shift+Tab');
+      back.push(await focused(page));
+    }
+    expect(forward).toEqual(TAB_ORDER);
+    expect(back).toEqual(TAB_ORDER.slice(0, -1).reverse());
+  });
+});
+
+describe('playing the pedal by keyboard', () => {
+  let session: AppSession;
+  let emulation: BluetoothEmulation;
+  let pedal: EmulatedPedal;
+
+  beforeAll(async () => {
+    session = await harness.openApp();
+    emulation = await harness.emulate(session.page);
+    pedal = await emulation.addPedal();
+  });
+
+  const control = (name: string) => session.page.locator(`zarbo-pedal-page [aria-label="${name}"]`);
+
+  it('connects with Enter, steps the mode with Space and Enter', async () => {
+    const { page } = session;
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await pedal.waitForWrites(1);
+    await expect
+      .poll(() => page.locator('zarbo-pedal-page .card.connection p').innerText(), {
+        timeout: 5_000,
+      })
+      .toBe('Connected');
+
+    await control('Mode up').focus();
+    await page.keyboard.press(' ');
+    await page.keyboard.press('Enter');
+    await control('Mode down').focus();
+    await page.keyboard.press(' ');
+    await pedal.waitForWrites(4);
+    expect(pedal.lines).toEqual(['status\n', 'm 5\n', 'm 6\n', 'm 5\n']);
+  });
+
+  it('sends one "p" line for a held arrow key, with the value it came to', async () => {
+    const { page } = session;
+    await control('Control value').focus();
+    const before = pedal.writes.length;
+    // One burst, as a held key repeats: the key events go out without waiting for each.
+    const held = Array.from({ length: 10 }, () => page.keyboard.down('ArrowUp'));
+    await Promise.all(held);
+    await page.keyboard.up('ArrowUp');
+    await pedal.waitForWrites(before + 1);
+    await page.waitForTimeout(100);
+    await nextFrames(page);
+    expect(pedal.lines.slice(before)).toEqual(['p 612\n']);
+    expect((await page.locator('zarbo-pedal-page .control-value').innerText()).trim()).toBe('612');
+
+    await page.keyboard.press('End');
+    await pedal.waitForWrites(before + 2);
+    expect(pedal.lines.slice(before)).toEqual(['p 612\n', 'p 1023\n']);
+    expect(session.errors).toEqual([]);
+  });
+});
