@@ -5,16 +5,6 @@ declare function clearTimeout(id: unknown): void;
 declare function queueMicrotask(callback: () => void): void;
 declare const performance: { now(): number };
 
-declare class AbortSignal {
-  readonly aborted: boolean;
-  addEventListener(type: 'abort', listener: () => void, options?: { once?: boolean }): void;
-}
-
-declare class AbortController {
-  readonly signal: AbortSignal;
-  abort(): void;
-}
-
 declare class TextEncoder {
   encode(input?: string): Uint8Array;
 }
