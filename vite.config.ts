@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { defaultClientConditions, defineConfig, type Plugin, runnerImport } from 'vite';
+import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const SCHEME_ID = 'virtual:scheme.css';
@@ -145,8 +145,5 @@ export default defineConfig({
     preloadFirstScreenFonts(),
     installableApp(),
   ],
-  // Packages that ship an ES2015 build (RxJS) are taken in it rather than their ES5 one: smaller
-  // and faster to start on the phone.
-  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: { target: 'es2022' },
 });

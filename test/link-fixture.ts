@@ -2,7 +2,6 @@
 // service, with fake timers: the harness for the connection lifecycle.
 
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { config } from 'rxjs';
 import { vi } from 'vitest';
 import { PEDAL_NAME, RX_UUID, SERVICE_UUID, TX_UUID } from '../src/link/protocol';
 import { ZarboPedalPageState } from '../src/page/page-state';
@@ -14,6 +13,7 @@ import {
   type SimulatedBleOptions,
   type SimulatedPeripheral,
 } from '../src/platform/ble/drivers/simulated';
+import { flush } from '../src/platform/ble/testing/flush';
 import { registerPermissionBackend } from '../src/platform/permissions';
 import { SimulatedPermissions } from '../src/platform/simulated-permissions';
 
@@ -121,7 +121,9 @@ export interface PageFixture {
 export function setUpPage(options: PageOptions = {}): PageFixture {
   vi.useFakeTimers({ now: 0 });
   const uncaught: unknown[] = [];
-  config.onUnhandledError = (error) => uncaught.push(error);
+  // The library hands a failure nobody handles to the process as an uncaught throw; the test
+  // takes those instead of the test runner, which would fail the run.
+  process.setUncaughtExceptionCaptureCallback((error) => uncaught.push(error));
   const radio = new SimulatedBle(options.radio);
   const pedals = (options.pedals ?? [pedal()]).map((setup) => radio.addPeripheral(setup));
   const central = registerBleDriver(radio);
@@ -137,10 +139,6 @@ export function setUpPage(options: PageOptions = {}): PageFixture {
       connecting: page.connecting,
       at: Date.now(),
     });
-
-  const flush = async (): Promise<void> => {
-    for (let i = 0; i < 50; i += 1) await Promise.resolve();
-  };
 
   return {
     radio,
@@ -172,7 +170,7 @@ export function setUpPage(options: PageOptions = {}): PageFixture {
       operations: central.pendingOperations,
     }),
     tearDown: () => {
-      config.onUnhandledError = null;
+      process.setUncaughtExceptionCaptureCallback(null);
       vi.useRealTimers();
     },
   };

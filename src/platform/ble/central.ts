@@ -1,37 +1,16 @@
-// The BLE central library the app relies on: streams that replay their latest value on a later
+// The BLE central library the app relies on: streams that deliver their latest value on a later
 // turn, one FIFO queue for GATT operations, and the time limits the pedal sees. Drivers only map
-// calls onto a platform; every rule below is the library's.
+// calls onto a platform; every rule is the library's: the scan session (scan.ts), the GATT
+// operations and their waits (gatt.ts, waits.ts), and what driver reports do (driver-events.ts).
 
-import {
-  asapScheduler,
-  BehaviorSubject,
-  catchError,
-  defer,
-  distinctUntilChanged,
-  filter,
-  firstValueFrom,
-  map,
-  merge,
-  mergeMap,
-  NEVER,
-  Observable,
-  observeOn,
-  race,
-  Subject,
-  type Subscription,
-  skip,
-  take,
-  throwError,
-} from 'rxjs';
-import type {
-  BleDriver,
-  BleDriverListener,
-  BlePlatformError,
-  DriverScanReport,
-  DriverService,
-} from './driver';
-import { BleError, type BleOperation } from './errors';
-import { type GattOperation, GattQueue } from './queue';
+import { Cell, distinct, Emitter } from './cell';
+import type { BleDriver } from './driver';
+import { driverListener, type ReceivedValue } from './driver-events';
+import { BleError } from './errors';
+import { GattOperations } from './gatt';
+import { PeripheralRecords, publicState } from './peripheral';
+import { type ScanOptions, ScanSession } from './scan';
+import { LaterTurns, StreamSubscription } from './subscription';
 import type {
   AdapterState,
   BleCharacteristic,
@@ -43,141 +22,46 @@ import type {
 } from './types';
 import { Uuid } from './uuid';
 
-export interface ScanOptions {
-  /** Advertised service UUIDs that a result must include (any one of them). */
-  readonly withServices: readonly string[];
-  /** The library stops the scan when this runs out (drivers that scan by radio). */
-  readonly timeoutMs: number;
-}
-
-/** Standing settings and time limits: part of what the pedal sees. */
-export const BLE_LIMITS = {
-  connectMs: 35_000,
-  mtuPauseMs: 350,
-  mtu: 512,
-  mtuMs: 15_000,
-  discoveryMs: 15_000,
-  notifyMs: 15_000,
-  writeMs: 15_000,
-  /** A disconnection goes out no sooner than this after the connection was requested. */
-  disconnectGuardMs: 2_000,
-  disconnectMs: 35_000,
-} as const;
-
-const GENERIC_ATTRIBUTE = Uuid.parse('1801');
-const SERVICE_CHANGED = Uuid.parse('2a05');
-
-/** The library's view of a link; an attempt in progress shows as disconnected. */
-type LinkState = 'disconnected' | 'connecting' | 'connected';
-
-const publicState = (link: LinkState): ConnectionState =>
-  link === 'connected' ? 'connected' : 'disconnected';
-
-const isOff = (state: AdapterState | undefined): state is 'turningOff' | 'off' =>
-  state === 'turningOff' || state === 'off';
-
-class PeripheralRecord {
-  readonly handle: BlePeripheral;
-  readonly link = new BehaviorSubject<LinkState>('disconnected');
-  /** The platform's reason carried by the latest disconnected report, if any. */
-  lastReason: BlePlatformError | undefined;
-  /** When the latest connection was requested, for the disconnect guard. */
-  connectRequestedAt: number | undefined;
-  /** Connection requests so far, and how many of them a disconnection has overtaken. */
-  connectRequests = 0;
-  connectsCancelled = 0;
-  serviceChangedEnabled = false;
-  disconnecting: Promise<void> | undefined;
-
-  constructor(readonly id: string) {
-    this.handle = Object.freeze({ id });
-  }
-}
-
-interface RunningScan {
-  readonly filter: readonly Uuid[];
-  readonly results: ScanResult[];
-  readonly index: Map<string, number>;
-  timer: unknown;
-}
-
-interface ReceivedValue {
-  readonly deviceId: string;
-  readonly serviceUuid: string;
-  readonly characteristicUuid: string;
-  readonly value: Uint8Array;
-}
-
-/** A registration on one of the library's streams. */
-class StreamSubscription implements BleSubscription {
-  private _inner: Subscription | undefined;
-  private _closed = false;
-  private readonly _onClose: (() => void)[] = [];
-
-  constructor(private readonly _registry: Set<StreamSubscription>) {
-    _registry.add(this);
-  }
-
-  get closed(): boolean {
-    return this._closed;
-  }
-
-  attach(inner: Subscription): void {
-    this._inner = inner;
-    // A stream that ended by itself (a failure) also closes the registration.
-    inner.add(() => this._close());
-  }
-
-  whenClosed(callback: () => void): void {
-    if (this._closed) callback();
-    else this._onClose.push(callback);
-  }
-
-  cancel(): Promise<void> {
-    this._inner?.unsubscribe();
-    this._close();
-    return Promise.resolve();
-  }
-
-  private _close(): void {
-    if (this._closed) return;
-    this._closed = true;
-    this._registry.delete(this);
-    for (const callback of this._onClose.splice(0)) callback();
-  }
-}
+export type { ScanOptions } from './scan';
 
 export class BleCentral {
-  private readonly _adapter = new BehaviorSubject<AdapterState | undefined>(undefined);
-  private readonly _adapterFailures = new Subject<BleError>();
-  private _adapterQuery: Promise<void> | undefined;
-  private readonly _results = new BehaviorSubject<readonly ScanResult[]>([]);
-  private readonly _scanFailures = new Subject<BleError>();
-  private readonly _scanning = new BehaviorSubject<boolean>(false);
-  private _scan: RunningScan | undefined;
-  private readonly _peripherals = new Map<string, PeripheralRecord>();
-  private readonly _values = new Subject<ReceivedValue>();
-  private readonly _queue = new GattQueue();
-  private readonly _live = new Set<StreamSubscription>();
-  private _registrations = 0;
+  readonly #adapter = new Cell<AdapterState | undefined>(undefined);
+  readonly #adapterFailures = new Emitter<BleError>();
+  #adapterQuery: Promise<void> | undefined;
+  readonly #peripherals = new PeripheralRecords();
+  readonly #scan: ScanSession;
+  readonly #gatt: GattOperations;
+  readonly #values = new Emitter<ReceivedValue>();
+  readonly #turns = new LaterTurns();
+  readonly #live = new Set<BleSubscription>();
+  #registrations = 0;
 
   constructor(readonly driver: BleDriver) {
-    driver.attach(this._listener());
+    this.#scan = new ScanSession(driver, (id) => this.peripheral(id));
+    this.#gatt = new GattOperations(driver, this.#adapter);
+    driver.attach(
+      driverListener({
+        adapter: this.#adapter,
+        scan: this.#scan,
+        peripherals: this.#peripherals,
+        values: this.#values,
+      }),
+    );
   }
 
   /** Handler registrations and cancel-on-disconnect registrations still live (for leak checks). */
   get subscriptionCount(): number {
-    return this._live.size + this._registrations;
+    return this.#live.size + this.#registrations;
   }
 
   /** GATT operations enqueued and not yet settled. */
   get pendingOperations(): number {
-    return this._queue.length;
+    return this.#gatt.pending;
   }
 
   /** The handle of a device id; the same object every time for the same id. */
   peripheral(id: string): BlePeripheral {
-    return this._record(id).handle;
+    return this.#peripherals.get(id).handle;
   }
 
   /** Yes when the device has Bluetooth LE. */
@@ -197,12 +81,16 @@ export class BleCentral {
     handler: (state: AdapterState) => void,
     onError?: (error: unknown) => void,
   ): BleSubscription {
-    if (this._adapter.value === undefined) this._queryAdapter();
-    const states = this._adapter.pipe(
-      filter((state): state is AdapterState => state !== undefined),
-      distinctUntilChanged(),
+    if (this.#adapter.value === undefined) this.#queryAdapter();
+    const subscription = this.#subscribe(handler, onError);
+    const next = distinct(subscription.push);
+    subscription.from(
+      this.#adapter.follow((state) => {
+        if (state !== undefined) next(state);
+      }),
     );
-    return this._subscribe(merge(states, failures(this._adapterFailures)), handler, onError);
+    subscription.from(this.#adapterFailures.observe(subscription.fail));
+    return subscription;
   }
 
   /**
@@ -215,12 +103,17 @@ export class BleCentral {
     handler: (results: readonly ScanResult[]) => void,
     onError?: (error: unknown) => void,
   ): BleSubscription {
-    return this._subscribe(merge(this._results, failures(this._scanFailures)), handler, onError);
+    const subscription = this.#subscribe(handler, onError);
+    subscription.from(this.#scan.results.follow(subscription.push));
+    subscription.from(this.#scan.failures.observe(subscription.fail));
+    return subscription;
   }
 
   /** Current scanning flag first, then every change. */
   onIsScanning(handler: (scanning: boolean) => void): BleSubscription {
-    return this._subscribe(this._scanning.pipe(distinctUntilChanged()), handler);
+    const subscription = this.#subscribe(handler);
+    subscription.from(this.#scan.scanning.follow(distinct(subscription.push)));
+    return subscription;
   }
 
   /**
@@ -228,30 +121,13 @@ export class BleCentral {
    * the time limit; a chooser ends when the platform reports it closed. A running scan is stopped
    * first.
    */
-  async startScan(options: ScanOptions): Promise<void> {
-    const wanted = options.withServices.map((uuid) => Uuid.parse(uuid));
-    if (this._scan) await this.stopScan();
-    const scan: RunningScan = { filter: wanted, results: [], index: new Map(), timer: undefined };
-    this._scan = scan;
-    this._results.next([]);
-    this._scanning.next(true);
-    try {
-      await this.driver.startScan(options.withServices);
-    } catch (error) {
-      this._endScan(scan);
-      throw BleError.platform('startScan', this.driver.origin, error);
-    }
-    if (this._scan !== scan || this.driver.scanMode !== 'radio') return;
-    scan.timer = setTimeout(() => {
-      scan.timer = undefined;
-      void this._stopPlatformScan(scan, true);
-    }, options.timeoutMs);
+  startScan(options: ScanOptions): Promise<void> {
+    return this.#scan.start(options);
   }
 
   /** Ends the running scan, if any; a failure of the platform's stop is reported as a scan failure. */
-  async stopScan(): Promise<void> {
-    const scan = this._scan;
-    if (scan) await this._stopPlatformScan(scan, true);
+  stopScan(): Promise<void> {
+    return this.#scan.stop();
   }
 
   /** The peripheral's current state first (disconnected unless the last report says connected). */
@@ -259,7 +135,9 @@ export class BleCentral {
     peripheral: BlePeripheral,
     handler: (state: ConnectionState) => void,
   ): BleSubscription {
-    return this._subscribe(this._connectionStates(this._record(peripheral.id)), handler);
+    const subscription = this.#subscribe(handler);
+    subscription.from(this.#followConnectionState(peripheral, subscription.push));
+    return subscription;
   }
 
   /**
@@ -268,15 +146,12 @@ export class BleCentral {
    * 15 s. Queued behind every earlier GATT operation.
    */
   connect(peripheral: BlePeripheral): Promise<void> {
-    const record = this._record(peripheral.id);
-    record.connectRequestedAt = Date.now();
-    record.connectRequests += 1;
-    return this._queue.enqueue(this._connectOperation(record, record.connectRequests));
+    return this.#gatt.connect(this.#peripherals.get(peripheral.id));
   }
 
   /** The primary services in the platform's order; needs the link; at most 15 s. */
   discoverServices(peripheral: BlePeripheral): Promise<readonly BleService[]> {
-    return this._queue.enqueue(this._discoveryOperation(this._record(peripheral.id)));
+    return this.#gatt.discoverServices(this.#peripherals.get(peripheral.id));
   }
 
   /** Every notification value of the characteristic, in order of arrival; nothing is replayed. */
@@ -284,16 +159,19 @@ export class BleCentral {
     characteristic: BleCharacteristic,
     handler: (value: Uint8Array) => void,
   ): BleSubscription {
-    const values = this._values.pipe(
-      filter(
-        (v) =>
+    const subscription = this.#subscribe(handler);
+    subscription.from(
+      this.#values.observe((v) => {
+        if (
           v.deviceId === characteristic.peripheral.id &&
           Uuid.same(v.characteristicUuid, characteristic.uuid) &&
-          Uuid.same(v.serviceUuid, characteristic.serviceUuid),
-      ),
-      map((v) => v.value),
+          Uuid.same(v.serviceUuid, characteristic.serviceUuid)
+        ) {
+          subscription.push(v.value);
+        }
+      }),
     );
-    return this._subscribe(values, handler);
+    return subscription;
   }
 
   /**
@@ -302,66 +180,48 @@ export class BleCentral {
    */
   cancelWhenDisconnected(peripheral: BlePeripheral, subscription: BleSubscription): void {
     if (subscription.closed) return;
-    const own = subscription instanceof StreamSubscription ? subscription : undefined;
-    this._registrations += 1;
+    this.#registrations += 1;
     let done = false;
     const finish = (): void => {
       if (done) return;
       done = true;
-      this._registrations -= 1;
-      watcher.unsubscribe();
+      this.#registrations -= 1;
+      stop();
     };
-    // The watcher sees the report in the same flush as every subscriber of the stream; the
-    // cancel is scheduled from there, so it runs after all of them.
-    const watcher = this._connectionStates(this._record(peripheral.id))
-      .pipe(
-        skip(1),
-        filter((state) => state === 'disconnected'),
-        take(1),
-        observeOn(asapScheduler),
-      )
-      .subscribe(() => {
-        asapScheduler.schedule(() => {
+    let current = true;
+    const stop = this.#followConnectionState(peripheral, (state) => {
+      // The state replayed now is not a report.
+      if (current || state !== 'disconnected') return;
+      stop();
+      // The report's deliveries to the stream's subscribers are queued in the batch now being
+      // filled, some of them after this point; a task in that batch puts the cancel in the next
+      // one, after all of them.
+      this.#turns.later(() => {
+        if (done) return;
+        this.#turns.later(() => {
           finish();
           void subscription.cancel();
         });
       });
+    });
+    current = false;
     // Nothing is left to cancel once the subscription has gone by other means.
-    own?.whenClosed(finish);
+    if (subscription instanceof StreamSubscription) subscription.whenClosed(finish);
   }
 
   /** Writes the configuration descriptor (0x2902); needs the link; at most 15 s. */
   setNotifyValue(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
-    const record = this._record(characteristic.peripheral.id);
-    return this._queue.enqueue({
-      name: 'setNotifyValue',
-      run: async () => {
-        this._requireLink('setNotifyValue', record);
-        await this._settle('setNotifyValue', BLE_LIMITS.notifyMs, record, () =>
-          this.driver.setNotifications(
-            record.id,
-            characteristic.serviceUuid,
-            characteristic.uuid,
-            enabled,
-          ),
-        );
-      },
-    });
+    const record = this.#peripherals.get(characteristic.peripheral.id);
+    return this.#gatt.setNotifyValue(record, characteristic, enabled);
   }
 
   /** A write with response of the whole value; needs the link; at most 15 s; queued. */
   write(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
-    const record = this._record(characteristic.peripheral.id);
-    const bytes = value.slice();
-    return this._queue.enqueue({
-      name: 'write',
-      run: async () => {
-        this._requireLink('write', record);
-        await this._settle('write', BLE_LIMITS.writeMs, record, () =>
-          this.driver.write(record.id, characteristic.serviceUuid, characteristic.uuid, bytes),
-        );
-      },
-    });
+    return this.#gatt.write(
+      this.#peripherals.get(characteristic.peripheral.id),
+      characteristic,
+      value,
+    );
   }
 
   /**
@@ -370,330 +230,42 @@ export class BleCentral {
    * call while one runs joins it.
    */
   disconnect(peripheral: BlePeripheral): Promise<void> {
-    const record = this._record(peripheral.id);
-    if (record.disconnecting) return record.disconnecting;
-    const run = this._disconnect(record).finally(() => {
-      if (record.disconnecting === run) record.disconnecting = undefined;
-    });
-    record.disconnecting = run;
-    return run;
+    return this.#gatt.disconnect(this.#peripherals.get(peripheral.id));
   }
 
-  // --- operations -------------------------------------------------------------------------
+  // ---------------------------------------------------------------------------------------
 
-  private _connectOperation(record: PeripheralRecord, request: number): GattOperation<void> {
-    return {
-      name: 'connect',
-      run: async () => {
-        // A disconnection asked for while this waited in the queue wins: no link is made.
-        if (request <= record.connectsCancelled) throw BleError.cancelled('connect');
-        if (record.link.value === 'connected') return;
-        record.link.next('connecting');
-        record.serviceChangedEnabled = false;
-        try {
-          await firstValueFrom(
-            race(
-              deadline('connect', BLE_LIMITS.connectMs),
-              this._adapterOff('connect'),
-              record.link.pipe(
-                skip(1),
-                mergeMap((link) => {
-                  if (link === 'connected') return [undefined];
-                  if (link === 'disconnected')
-                    return throwError(() => connectRefused(record, this));
-                  return NEVER;
-                }),
-              ),
-              this._platform('connect', () => this.driver.connect(record.id)),
-            ),
-          );
-        } catch (error) {
-          if (record.link.value === 'connecting') {
-            record.link.next('disconnected');
-            // The attempt may still be pending in the platform: cancel it.
-            this.driver.disconnect(record.id).catch(() => undefined);
-          }
-          throw error;
-        }
-        if (record.link.value === 'connecting') record.link.next('connected');
-        await this._settle('connect', BLE_LIMITS.mtuPauseMs, record, undefined);
-        await this._settle('requestMtu', BLE_LIMITS.mtuMs, record, () =>
-          this.driver.requestMtu(record.id, BLE_LIMITS.mtu),
-        );
-      },
-    };
+  #subscribe<T>(
+    handler: (value: T) => void,
+    onError?: (error: unknown) => void,
+  ): StreamSubscription<T> {
+    return new StreamSubscription(this.#live, this.#turns, handler, onError);
   }
 
-  private _discoveryOperation(record: PeripheralRecord): GattOperation<readonly BleService[]> {
-    return {
-      name: 'discoverServices',
-      run: async () => {
-        this._requireLink('discoverServices', record);
-        const found = await this._settle('discoverServices', BLE_LIMITS.discoveryMs, record, () =>
-          this.driver.discoverServices(record.id),
-        );
-        await this._enableServiceChanged(record, found);
-        return found.map((service) => ({
-          uuid: service.uuid,
-          characteristics: service.characteristics.map((c) => ({
-            peripheral: record.handle,
-            serviceUuid: service.uuid,
-            uuid: c.uuid,
-          })),
-        }));
-      },
-    };
+  /** The public connection state now, then each change of it; the returned function stops it. */
+  #followConnectionState(
+    peripheral: BlePeripheral,
+    observer: (state: ConnectionState) => void,
+  ): () => void {
+    const next = distinct(observer);
+    return this.#peripherals.get(peripheral.id).link.follow((link) => next(publicState(link)));
   }
 
-  /** The peripheral may tell us its table changed; listen when it offers that and we do not yet. */
-  private async _enableServiceChanged(
-    record: PeripheralRecord,
-    services: readonly DriverService[],
-  ): Promise<void> {
-    if (record.serviceChangedEnabled) return;
-    for (const service of services) {
-      if (!GENERIC_ATTRIBUTE.matches(service.uuid)) continue;
-      const changed = service.characteristics.find(
-        (c) => SERVICE_CHANGED.matches(c.uuid) && (c.properties.notify || c.properties.indicate),
-      );
-      if (!changed) continue;
-      await this._settle('discoverServices', BLE_LIMITS.notifyMs, record, () =>
-        this.driver.setNotifications(record.id, service.uuid, changed.uuid, true),
-      );
-      record.serviceChangedEnabled = true;
-      return;
-    }
-  }
-
-  private async _disconnect(record: PeripheralRecord): Promise<void> {
-    record.connectsCancelled = record.connectRequests;
-    const requestedAt = record.connectRequestedAt;
-    const elapsed = requestedAt === undefined ? Infinity : Date.now() - requestedAt;
-    if (elapsed < BLE_LIMITS.disconnectGuardMs) {
-      await this._settle(
-        'disconnect',
-        BLE_LIMITS.disconnectGuardMs - elapsed,
-        undefined,
-        undefined,
-      );
-    }
-    const request = this._platform('disconnect', () => this.driver.disconnect(record.id));
-    if (record.link.value === 'disconnected') {
-      await firstValueFrom(request, { defaultValue: undefined });
-      return;
-    }
-    await firstValueFrom(
-      race(
-        deadline('disconnect', BLE_LIMITS.disconnectMs),
-        this._adapterOff('disconnect'),
-        record.link.pipe(
-          filter((link) => link === 'disconnected'),
-          map(() => undefined),
-        ),
-        // Only a refusal of the request counts: the link-down report ends the wait.
-        request.pipe(mergeMap(() => NEVER)),
-      ),
-    );
-  }
-
-  // --- waits ------------------------------------------------------------------------------
-
-  private _requireLink(operation: BleOperation, record: PeripheralRecord): void {
-    if (record.link.value !== 'connected') throw BleError.notConnected(operation);
-  }
-
-  /**
-   * Waits for `work` (or, without it, for `limitMs` to pass), failing at once when the adapter
-   * turns off or, with `record`, when its link goes down. The time limit starts here and every
-   * watch is released on every exit.
-   */
-  private _settle<T>(
-    operation: BleOperation,
-    limitMs: number,
-    record: PeripheralRecord | undefined,
-    work: (() => Promise<T>) | undefined,
-  ): Promise<T> {
-    const watches: Observable<T>[] = [this._adapterOff(operation)];
-    if (record) watches.push(linkDown(operation, record));
-    if (work) {
-      watches.push(deadline(operation, limitMs), this._platform(operation, work));
-    } else {
-      watches.push(pause<T>(limitMs));
-    }
-    return firstValueFrom(race(watches));
-  }
-
-  private _adapterOff(operation: BleOperation): Observable<never> {
-    return this._adapter.pipe(
-      filter(isOff),
-      mergeMap((state) => throwError(() => BleError.adapterOff(operation, state))),
-    );
-  }
-
-  /** The driver call, started on subscription, its failure in the library's terms. */
-  private _platform<T>(operation: BleOperation, work: () => Promise<T>): Observable<T> {
-    const origin = this.driver.origin;
-    return defer(work).pipe(
-      catchError((error: unknown) => throwError(() => BleError.platform(operation, origin, error))),
-    );
-  }
-
-  // --- streams ----------------------------------------------------------------------------
-
-  private _connectionStates(record: PeripheralRecord): Observable<ConnectionState> {
-    return record.link.pipe(map(publicState), distinctUntilChanged());
-  }
-
-  /** Every delivery, the first included, happens on a later turn than the subscribing call. */
-  private _subscribe<T>(
-    source: Observable<T>,
-    next: (value: T) => void,
-    error?: (error: unknown) => void,
-  ): BleSubscription {
-    const registration = new StreamSubscription(this._live);
-    registration.attach(source.pipe(observeOn(asapScheduler)).subscribe({ next, error }));
-    return registration;
-  }
-
-  private _queryAdapter(): void {
-    if (this._adapterQuery) return;
-    this._adapterQuery = this.driver
+  #queryAdapter(): void {
+    if (this.#adapterQuery) return;
+    this.#adapterQuery = this.driver
       .getAdapterState()
       .then(
         (state) => {
           // A change reported meanwhile is newer than the answer.
-          if (this._adapter.value === undefined) this._adapter.next(state);
+          if (this.#adapter.value === undefined) this.#adapter.set(state);
         },
         (error) => {
-          this._adapterFailures.next(BleError.platform('adapterState', this.driver.origin, error));
+          this.#adapterFailures.emit(BleError.platform('adapterState', this.driver.origin, error));
         },
       )
       .finally(() => {
-        this._adapterQuery = undefined;
+        this.#adapterQuery = undefined;
       });
   }
-
-  // --- scan -------------------------------------------------------------------------------
-
-  private _acceptReports(reports: readonly DriverScanReport[]): void {
-    const scan = this._scan;
-    if (!scan) return;
-    let changed = false;
-    for (const report of reports) {
-      if (!scan.filter.some((wanted) => report.serviceUuids.some((u) => wanted.matches(u)))) {
-        continue;
-      }
-      const result: ScanResult = {
-        peripheral: this._record(report.deviceId).handle,
-        advertisedName: report.advertisedName,
-        platformName: report.platformName,
-      };
-      const at = scan.index.get(report.deviceId);
-      if (at === undefined) {
-        scan.index.set(report.deviceId, scan.results.length);
-        scan.results.push(result);
-      } else {
-        scan.results[at] = result;
-      }
-      changed = true;
-    }
-    if (changed) this._results.next(scan.results.slice());
-  }
-
-  /** Marks the scan ended; reports that still arrive are dropped. */
-  private _endScan(scan: RunningScan): boolean {
-    if (this._scan !== scan) return false;
-    this._scan = undefined;
-    if (scan.timer !== undefined) clearTimeout(scan.timer);
-    scan.timer = undefined;
-    this._scanning.next(false);
-    return true;
-  }
-
-  private async _stopPlatformScan(scan: RunningScan, reportFailure: boolean): Promise<void> {
-    if (!this._endScan(scan)) return;
-    try {
-      await this.driver.stopScan();
-    } catch (error) {
-      if (reportFailure) {
-        this._scanFailures.next(BleError.platform('scan', this.driver.origin, error));
-      }
-    }
-  }
-
-  // --- driver events ----------------------------------------------------------------------
-
-  private _record(id: string): PeripheralRecord {
-    let record = this._peripherals.get(id);
-    if (!record) {
-      record = new PeripheralRecord(id);
-      this._peripherals.set(id, record);
-    }
-    return record;
-  }
-
-  private _listener(): BleDriverListener {
-    return {
-      adapterStateChanged: (state) => {
-        this._adapter.next(state);
-        // Leaving "on" ends a scan without a failure.
-        if (state !== 'on' && this._scan) void this._stopPlatformScan(this._scan, false);
-      },
-      scanReported: (reports) => this._acceptReports(reports),
-      scanEnded: (error) => {
-        const scan = this._scan;
-        if (!scan || !this._endScan(scan)) return;
-        if (error !== undefined) {
-          this._scanFailures.next(BleError.platform('scan', this.driver.origin, error));
-        }
-      },
-      connectionChanged: (deviceId, connected, reason) => {
-        const record = this._record(deviceId);
-        if (connected) {
-          if (record.link.value !== 'connected') record.link.next('connected');
-          return;
-        }
-        record.lastReason = reason;
-        record.serviceChangedEnabled = false;
-        if (record.link.value !== 'disconnected') record.link.next('disconnected');
-      },
-      valueReceived: (deviceId, serviceUuid, characteristicUuid, value) => {
-        this._values.next({ deviceId, serviceUuid, characteristicUuid, value });
-      },
-    };
-  }
-}
-
-/** Turns failures pushed on a subject into a stream failure for each subscriber. */
-function failures(source: Subject<BleError>): Observable<never> {
-  return source.pipe(mergeMap((error) => throwError(() => error)));
-}
-
-function deadline(operation: BleOperation, limitMs: number): Observable<never> {
-  return new Observable<never>((subscriber) => {
-    const timer = setTimeout(() => subscriber.error(BleError.timeout(operation, limitMs)), limitMs);
-    return () => clearTimeout(timer);
-  });
-}
-
-function pause<T>(ms: number): Observable<T> {
-  return new Observable<T>((subscriber) => {
-    const timer = setTimeout(() => subscriber.next(undefined as T), ms);
-    return () => clearTimeout(timer);
-  });
-}
-
-function linkDown(operation: BleOperation, record: PeripheralRecord): Observable<never> {
-  return record.link.pipe(
-    filter((link) => link !== 'connected'),
-    mergeMap(() => throwError(() => BleError.linkLost(operation))),
-  );
-}
-
-/** A disconnected report instead of a connected one: the platform's reason when it gave one. */
-function connectRefused(record: PeripheralRecord, central: BleCentral): BleError {
-  const reason = record.lastReason;
-  return reason
-    ? BleError.platform('connect', central.driver.origin, reason)
-    : BleError.linkLost('connect');
 }
