@@ -159,6 +159,16 @@ export type ShownFields = Pick<
   'mode' | 'control' | 'source' | 'connected' | 'connecting' | 'bleStatus'
 >;
 
+/** What the page shows when it starts. */
+export const INITIAL_FIELDS: ShownFields = {
+  mode: 4,
+  control: 512,
+  source: 'hw',
+  connected: false,
+  connecting: false,
+  bleStatus: 'Idle',
+};
+
 /** Sets fields of the page state as the page's own actions would, and waits for the new frame. */
 export async function setPageState(page: Page, fields: Partial<ShownFields>): Promise<void> {
   await page.locator('zarbo-pedal-page').evaluate(async (element, values) => {

@@ -4,6 +4,7 @@ import type { ZarboPedalPage } from '../src/page/zarbo-pedal-page';
 import {
   type AppSession,
   accessibilityNodes,
+  INITIAL_FIELDS,
   nextFrames,
   pageState,
   setPageState,
@@ -47,14 +48,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await setPageState(session.page, {
-    mode: 4,
-    control: 512,
-    source: 'hw',
-    connected: false,
-    connecting: false,
-    bleStatus: 'Idle',
-  });
+  await setPageState(session.page, INITIAL_FIELDS);
   await session.page.evaluate(() => window.actionCalls?.splice(0));
   await scrollTo(0);
 });

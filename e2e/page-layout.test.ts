@@ -4,21 +4,12 @@ import type { ZarboKnob } from '../src/controls/zarbo-knob';
 import type { ZarboPedalPage } from '../src/page/zarbo-pedal-page';
 import {
   type AppSession,
+  INITIAL_FIELDS,
   nextFrames,
-  type ShownFields,
   setPageState,
   settledScrollTop,
   useBrowser,
 } from './harness';
-
-const INITIAL: ShownFields = {
-  mode: 4,
-  control: 512,
-  source: 'hw',
-  connected: false,
-  connecting: false,
-  bleStatus: 'Idle',
-};
 
 const harness = useBrowser();
 let session: AppSession;
@@ -27,7 +18,7 @@ beforeAll(async () => {
   session = await harness.openApp();
 });
 
-beforeEach(() => setPageState(session.page, INITIAL));
+beforeEach(() => setPageState(session.page, INITIAL_FIELDS));
 
 /** Material's two elevation shadows (key, ambient) at the whole levels, as y, blur and spread. */
 const MATERIAL_ELEVATION = [
@@ -96,7 +87,7 @@ describe('what the page shows', () => {
   let initial: Awaited<ReturnType<typeof screen>> | undefined;
   async function initialScreen() {
     if (!initial) {
-      await setPageState(session.page, INITIAL);
+      await setPageState(session.page, INITIAL_FIELDS);
       initial = await screen(session.page);
     }
     return initial;
