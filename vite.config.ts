@@ -66,6 +66,46 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * The BLE library is evaluated only after the first frame, but fetched with the page: a
+ * `modulepreload` link per file of its chunk and of the chunks it imports, so that after the first
+ * frame the library only has to run, not also to arrive and compile. The drivers stay out: which
+ * one is needed is known only on the phone.
+ */
+function preloadBleLibrary(): Plugin {
+  const library = /\/src\/platform\/ble\/index\.ts$/;
+  let base = '/';
+  return {
+    name: 'vornix-preload-ble-library',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => {
+        const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
+        const start = chunks.find((file) => library.test(file.facadeModuleId ?? ''));
+        if (!start) return [];
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          // Those the first screen imports itself already have their link.
+          if (files.has(fileName) || html.includes(`"${base}${fileName}"`)) return;
+          files.add(fileName);
+          for (const imported of chunks.find((file) => file.fileName === fileName)?.imports ?? [])
+            visit(imported);
+        };
+        visit(start.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 /** The dev server also names the address that runs the app against the built-in demo pedal. */
 function demoAddress(): Plugin {
   return {
@@ -143,6 +183,7 @@ export default defineConfig({
     demoAddress(),
     devStyleNonce(),
     preloadFirstScreenFonts(),
+    preloadBleLibrary(),
     installableApp(),
   ],
   build: { target: 'es2022' },

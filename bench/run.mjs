@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { preview, runnerImport } from 'vite';
 import { buildBaseline, DEFAULT_BASELINE } from './baseline.mjs';
@@ -60,6 +60,24 @@ if (wanted('bytes')) {
     'the demo and native back ends load only there',
   );
   row('CSS, gzipped', kb(css), '');
+}
+
+/**
+ * The scripts the page runs at start: those its HTML names, and what they import statically. A
+ * chunk that is only preloaded, or imported with `import()`, is not among them.
+ */
+function startScripts(dist) {
+  const found = new Set();
+  const visit = (path) => {
+    if (found.has(path)) return;
+    found.add(path);
+    const code = readFileSync(join(dist, path), 'utf8');
+    for (const [, file] of code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g))
+      visit(join(dirname(path), file));
+  };
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  for (const [, src] of html.matchAll(/<script\b[^>]*\ssrc="([^"]+)"/g)) visit(src);
+  return found;
 }
 
 // ---- browser figures ------------------------------------------------------------------------
@@ -201,6 +219,13 @@ if (wanted('cold') || wanted('bytes')) {
     scanning: `!!document.querySelector('zarbo-pedal-app')?.shadowRoot?.querySelector('zarbo-pedal-page')
       ?.shadowRoot?.querySelector('.card.status p')?.textContent?.includes('ble=Scanning...')`,
   };
+  // A fast thumb's pace. Each press costs the page 20-35 ms of main thread at 4x CPU (hit test,
+  // focus, state layer), so presses 10 ms apart kept it busy with input, which the browser runs
+  // before timers and module evaluation: a build with work left after its first frame was held
+  // back by the presses themselves (about 300 ms), one with none was not. At this pace both
+  // builds' pages run as they would under a finger, and either loses the same half interval on
+  // average to the press that lands after it is ready.
+  const PRESS_EVERY_MS = 100;
   /** The connection button's centre on the phone-sized screen (the same in both builds). */
   let buttonAt;
   async function timeTo(url, condition, { scripts, press = false } = {}) {
@@ -224,7 +249,7 @@ if (wanted('cold') || wanted('bytes')) {
           await cdp
             .send('Input.dispatchMouseEvent', { type, ...buttonAt, button: 'left', clickCount: 1 })
             .catch(() => undefined);
-        await new Promise((r) => setTimeout(r, 10));
+        await new Promise((r) => setTimeout(r, PRESS_EVERY_MS));
       }
     })();
     const navigation = page.goto(url);
@@ -272,12 +297,22 @@ if (wanted('cold') || wanted('bytes')) {
     const atStart = (scripts, dist) =>
       [...scripts].reduce((sum, path) => sum + gzipped(join(dist, path)), 0);
     const names = (scripts) => [...scripts].map((path) => path.replace(/^.*\//, '')).join(', ');
-    const base = atStart(fetchedScripts.baseline, join(baseline.dir, 'dist'));
+    const appDist = join(root, 'dist');
+    const baseDist = join(baseline.dir, 'dist');
+    const run = (dist, fetched) => new Set([...fetched].filter((p) => startScripts(dist).has(p)));
+    const appRun = run(appDist, fetchedScripts.app);
     row(
-      'JavaScript loaded at start in a browser, gzipped',
-      kb(atStart(fetchedScripts.app, join(root, 'dist'))),
+      'JavaScript run before the first frame, gzipped',
+      kb(atStart(appRun, appDist)),
       '< 20 KB',
-      `baseline ${baseline.commit}: ${kb(base)}; ${names(fetchedScripts.app)}`,
+      `baseline ${baseline.commit}: ${kb(atStart(run(baseDist, fetchedScripts.baseline), baseDist))}; ${names(appRun)}`,
+    );
+    const later = new Set([...fetchedScripts.app].filter((p) => !appRun.has(p)));
+    row(
+      'JavaScript fetched before the first frame, gzipped',
+      kb(atStart(fetchedScripts.app, appDist)),
+      '',
+      `baseline ${baseline.commit}: ${kb(atStart(fetchedScripts.baseline, baseDist))}; of it run only after the first frame: ${names(later) || 'none'}`,
     );
   }
   if (wanted('cold')) {

@@ -142,8 +142,8 @@ describe('a press before the BLE stack has loaded', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    // The library and the drivers' chunk is held back until after the press.
-    await page.route(/\/assets\/ble-backend-[\w-]+\.js$/, async (route) => {
+    // The library's chunk is held back until after the press.
+    await page.route(/\/assets\/ble-[\w-]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });

@@ -5,6 +5,7 @@ import 'virtual:scheme.css';
 import './app/theme.css';
 // Evaluated first, so that the first screen's fonts are asked for before the rest of the app runs.
 import './app/first-screen-fonts';
+import { chooseBackEnd, registerBleBackEnd } from './app/ble-backend';
 import { firstScreenFontsReady } from './app/first-screen-fonts';
 import { ZarboPedalApp } from './app/zarbo-pedal-app';
 import { awaitBleRegistration } from './platform/ble/active';
@@ -16,9 +17,6 @@ const afterNextFrame = () =>
 await firstScreenFontsReady();
 // Announced before the page exists, so that no press can miss it.
 awaitBleRegistration(
-  afterNextFrame().then(async () => {
-    const { chooseBackEnd, registerBleBackEnd } = await import('./app/ble-backend');
-    await registerBleBackEnd(chooseBackEnd(location.search));
-  }),
+  afterNextFrame().then(() => registerBleBackEnd(chooseBackEnd(location.search))),
 );
 document.body.append(new ZarboPedalApp());

@@ -1,12 +1,12 @@
-// Installs the BLE back end for the platform the app runs on. Loaded after the first frame.
+// Picks and installs the BLE back end for the platform the app runs on. Holds no library or driver
+// code itself, so the first screen can choose before they load: the library and the chosen driver
+// are then fetched together, neither waiting for the other.
 
-import type { BleDriver } from '../platform/ble';
-import { registerBleDriver } from '../platform/ble';
-import { createWebBluetoothDriver } from '../platform/ble/drivers/web-bluetooth';
+import type { BleDriver } from '../platform/ble/driver';
 import { registerPermissionBackend } from '../platform/permissions';
 import { webPermissionBackend } from '../platform/web-permissions';
 
-interface BackEnd {
+export interface BackEnd {
   /** The implementation package, named when its registration fails. */
   readonly package: string;
   readonly load: () => Promise<BleDriver>;
@@ -45,8 +45,8 @@ export function chooseBackEnd(search: string, native = inNativeShell()): BackEnd
   }
   return {
     package: 'vornix8/web-bluetooth',
-    // In this module's own chunk, which already loads after the first frame.
     load: async () => {
+      const { createWebBluetoothDriver } = await import('../platform/ble/drivers/web-bluetooth');
       registerPermissionBackend(webPermissionBackend);
       return createWebBluetoothDriver();
     },
@@ -54,13 +54,18 @@ export function chooseBackEnd(search: string, native = inNativeShell()): BackEnd
 }
 
 /**
- * Registers the back end. A failure is logged once and start-up goes on: the page still shows,
- * and connecting then fails with its own status text.
+ * Loads the library and the back end's driver side by side and registers the driver. A failure is
+ * logged once and start-up goes on: the page still shows, and connecting then fails with its own
+ * status text.
  */
 export async function registerBleBackEnd(backEnd: BackEnd | undefined): Promise<void> {
   if (!backEnd) return;
   try {
-    registerBleDriver(await backEnd.load());
+    const [{ registerBleDriver }, driver] = await Promise.all([
+      import('../platform/ble'),
+      backEnd.load(),
+    ]);
+    registerBleDriver(driver);
   } catch (error) {
     console.error(
       `\`${backEnd.package}\` threw an error while registering: ${String(error)}. ` +
