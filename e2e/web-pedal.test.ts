@@ -240,15 +240,25 @@ describe('the web app with a pedal, in Chromium', () => {
     await app.modeUp();
     await pedal.waitForWrites(2);
     await app.dragKnob(60);
-    await pedal.waitForWrites(3);
+    // The last "p" line carries the value the knob shows once it has come to rest.
+    await expect
+      .poll(async () => pedal.lines.at(-1) === `p ${await app.controlShown()}\n`)
+      .toBe(true);
     await app.chooseBluetooth();
-    await pedal.waitForWrites(4);
+    await until('"src bt"', () => pedal.lines.at(-1) === 'src bt\n');
     // No other "p" line follows the drag.
     await app.page.waitForTimeout(100);
 
     const control = await app.controlShown();
     expect(control).not.toBe('512');
-    expect(pedal.lines).toEqual(['status\n', 'm 5\n', `p ${control}\n`, 'src bt\n']);
+    // A loaded machine may pause the drag for longer than the 35 ms the page waits, which sends
+    // an earlier value too (the coalescing itself is held with fake time in the page-state
+    // tests); the last "p" line always carries the value shown, and the order holds.
+    const [status, mode, ...rest] = pedal.lines;
+    expect([status, mode, rest.at(-1)]).toEqual(['status\n', 'm 5\n', 'src bt\n']);
+    const controlLines = rest.slice(0, -1);
+    expect(controlLines.at(-1)).toBe(`p ${control}\n`);
+    expect(controlLines.every((line) => /^p \d+\n$/.test(line))).toBe(true);
     expect(app.emulation.writeTypes.every((type) => type === 'write-with-response')).toBe(true);
     expect(await app.panel()).toBe(
       `Status:\nmode=5\ncontrol=${control}\nsource=bt\nconnected=true\nble=ZarboPedalBLE ready`,
