@@ -139,6 +139,45 @@ describe('web-bluetooth driver in Chromium', () => {
       expect(reported).toEqual([{ kind: 'scanEnded' }]);
     });
 
+    it('hands the pick to a later scan with the same filter without the chooser, until forgotten', async () => {
+      await open();
+      await emulation.addPedal();
+      const id = await choosePedal();
+      const scanEvents = async () =>
+        (await events()).filter((e) => e.kind === 'scan' || e.kind === 'scanEnded');
+      const first = await scanEvents();
+
+      // The same services in another notation are the same filter.
+      await value('startScan', [SERVICE_UUID.toUpperCase()]);
+      const deadline = Date.now() + 5_000;
+      while ((await scanEvents()).length < first.length * 2 && Date.now() < deadline) {
+        await page.waitForTimeout(20);
+      }
+      // A chooser, had one opened, would have shown by now.
+      await page.waitForTimeout(200);
+      expect((await scanEvents()).slice(first.length)).toEqual(first);
+      expect(emulation.prompts).toHaveLength(1);
+
+      await value('forget', id);
+      emulation.chooser = 'cancel';
+      await value('startScan', [SERVICE_UUID]);
+      await until('the chooser again', () => emulation.prompts.length === 2);
+      await page.waitForTimeout(200);
+      expect((await scanEvents()).slice(first.length * 2)).toEqual([{ kind: 'scanEnded' }]);
+    });
+
+    it('reports a chooser that has no adapter to open with as the adapter, not as a refusal', async () => {
+      await open('absent');
+      await emulation.addPedal();
+      await value('startScan', [SERVICE_UUID]);
+      await waitForEvent((e) => e.kind === 'scanEnded');
+      expect(await events()).toEqual([
+        { kind: 'adapter', state: 'unavailable' },
+        { kind: 'scanEnded' },
+      ]);
+      expect(emulation.prompts).toEqual([]);
+    });
+
     it('drops a pick made after the scan was stopped', async () => {
       await open();
       await emulation.addPedal();

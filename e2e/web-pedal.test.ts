@@ -131,6 +131,37 @@ class PedalApp {
     });
   }
 
+  /** From now on, every text the page state takes as its status, repeats too. */
+  async recordStatusWrites(): Promise<void> {
+    await this.element.evaluate((element) => {
+      const state = (element as unknown as { state: { bleStatus: string } }).state;
+      const writes: string[] = [];
+      let current = state.bleStatus;
+      Object.defineProperty(state, 'bleStatus', {
+        configurable: true,
+        enumerable: true,
+        get: () => current,
+        set: (next: string) => {
+          current = next;
+          writes.push(next);
+        },
+      });
+      Object.defineProperty(globalThis, '__statusWrites', { value: writes });
+    });
+  }
+
+  statusWrites(): Promise<string[]> {
+    return this.page.evaluate(
+      () => (globalThis as unknown as { __statusWrites: string[] }).__statusWrites,
+    );
+  }
+
+  /** Leaves the connection or the held link with one press. */
+  async release(): Promise<void> {
+    await this.pressConnect();
+    await this.waitForRelease();
+  }
+
   async pressConnect(): Promise<void> {
     await this.connectButton.click();
   }
@@ -297,8 +328,9 @@ describe('the web app with a pedal, in Chromium', () => {
     expect(app.emulation.prompts).toHaveLength(prompts);
     expect(await app.card()).toEqual(IDLE_CARD);
 
+    // The pedal picked before comes back without the chooser.
     await app.connect(pedal);
-    expect(app.emulation.prompts).toHaveLength(prompts + 1);
+    expect(app.emulation.prompts).toHaveLength(prompts);
     expect(pedal.lines).toEqual(['status\n', 'status\n']);
   });
 
@@ -339,7 +371,106 @@ describe('the web app with a pedal, in Chromium', () => {
     await app.waitForBle('ZarboPedalBLE not found');
     expect(await app.card()).toEqual(IDLE_CARD);
     expect(pedal.connections).toBe(0);
+    expect(pedal.writes).toEqual([]);
+    expect(app.emulation.prompts).toHaveLength(1);
     expect(app.errors).toEqual([]);
+  });
+
+  describe('later attempts in the same run', () => {
+    it.each([
+      ['Disconnect', async () => undefined],
+      [
+        'a dropped link and the press that clears it',
+        async (pedal: EmulatedPedal) => {
+          await pedal.dropLink();
+          await app.waitForBle('Disconnected');
+        },
+      ],
+    ])('connect without the chooser after %s, and show a reply once', async (_name, drop) => {
+      const pedal = await openWithPedal();
+      await app.connect(pedal);
+      await drop(pedal);
+      await app.release();
+      await app.recordStatusWrites();
+
+      // One press: the pedal picked before is the scan's result at once.
+      await app.connect(pedal);
+      await pedal.notify('ZarboPedalBLE ready\r\n');
+      await app.waitForBle('ZarboPedalBLE ready');
+      await app.page.waitForTimeout(100);
+      expect(await app.statusWrites()).toEqual([
+        'Checking Bluetooth...',
+        'Scanning...',
+        'Connecting...',
+        'Disconnected',
+        'Connected',
+        'ZarboPedalBLE ready',
+      ]);
+      expect(app.emulation.prompts).toHaveLength(1);
+      expect(pedal.lines).toEqual(['status\n', 'status\n']);
+      expect(app.errors).toEqual([]);
+    });
+
+    // After Disconnect the browser keeps its own link to an emulated pedal, so a refused
+    // connection needs a dropped link first; a refused "status" fails the attempt as well.
+    it.each([
+      {
+        failure: 'a refused connection',
+        arrange: async (pedal: EmulatedPedal) => {
+          await pedal.dropLink();
+          await app.waitForBle('Disconnected');
+          pedal.connectAnswer = 62;
+        },
+        status:
+          'BLE error: connect failed (web-bluetooth error NetworkError): Unknown error when connecting to the device.',
+        lines: ['status\n'],
+      },
+      {
+        failure: 'a refused "status"',
+        arrange: async (pedal: EmulatedPedal) => {
+          pedal.writeAnswer = () => 0x03;
+        },
+        status:
+          'BLE error: write failed (web-bluetooth error NotSupportedError): GATT operation failed for unknown reason.',
+        lines: ['status\n', 'status\n'],
+      },
+    ])(
+      'ask again after $failure of the remembered pedal; closing then finds no pedal',
+      async ({ arrange, status, lines }) => {
+        const pedal = await openWithPedal();
+        await app.connect(pedal);
+        await arrange(pedal);
+        await app.release();
+        await app.pressConnect();
+        await app.waitForBle(status);
+        expect(app.emulation.prompts).toHaveLength(1);
+        await app.release();
+
+        pedal.connectAnswer = 0;
+        pedal.writeAnswer = () => 0;
+        app.emulation.chooser = 'cancel';
+        const connections = pedal.connections;
+        await app.pressConnect();
+        await app.waitForBle('ZarboPedalBLE not found');
+        expect(app.emulation.prompts).toHaveLength(2);
+        expect(await app.card()).toEqual(IDLE_CARD);
+        expect(pedal.connections).toBe(connections);
+        expect(pedal.lines).toEqual(lines);
+      },
+    );
+
+    it('show "Bluetooth is off" once the adapter has gone, asking the browser afresh', async () => {
+      const pedal = await openWithPedal();
+      await app.connect(pedal);
+      await app.release();
+      await app.emulation.setCentralState('absent');
+      await app.pressConnect();
+      await app.waitForBle('Bluetooth is off');
+      expect(await app.card()).toEqual(IDLE_CARD);
+      expect(app.emulation.prompts).toHaveLength(1);
+      expect(pedal.connections).toBe(1);
+      expect(pedal.lines).toEqual(['status\n']);
+    });
   });
 
   it('shows a refused write of "status" with the browser\'s text, and holds the link', async () => {

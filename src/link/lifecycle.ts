@@ -42,6 +42,8 @@ class ProcedureRun implements ConnectRun {
     this.#stop = () => resolve(STOPPED);
   });
   #isStopped = false;
+  /** The peripheral this run's scan chose, with the library that found it. */
+  chosen: { readonly central: BleCentral; readonly device: BlePeripheral } | null = null;
 
   stop(): void {
     this.#isStopped = true;
@@ -97,7 +99,7 @@ async function connectToPedal(page: PedalLinkPage): Promise<void> {
   try {
     await connectSteps(page, run);
   } catch (error) {
-    if (!(error instanceof PageRemoved)) await failurePath(page, error);
+    if (!(error instanceof PageRemoved)) await failurePath(page, run, error);
   } finally {
     if (page.connectRun === run) page.connectRun = null;
   }
@@ -142,10 +144,16 @@ async function connectSteps(page: PedalLinkPage, run: ProcedureRun): Promise<voi
 
   const device = await scanForPedal(page, run, central);
   if (device === null) {
-    endWith(page, 'ZarboPedalBLE not found');
+    // A scan that the adapter's going ended found nothing because there was no Bluetooth.
+    const after = await run.first<AdapterState>(
+      (next, fail) => central.onAdapterState(next, fail),
+      () => true,
+    );
+    endWith(page, after === 'on' ? 'ZarboPedalBLE not found' : 'Bluetooth is off');
     return;
   }
 
+  run.chosen = { central, device };
   page.device = device;
   if (page.connSub) void page.connSub.cancel();
   page.connSub = central.onConnectionState(device, (state) => connectionChanged(page, state));
@@ -217,8 +225,12 @@ function endWith(page: PedalLinkPage, status: string): void {
   });
 }
 
-/** Every failure of the procedure ends here: shown, never passed on; the rest stays standing. */
-async function failurePath(page: PedalLinkPage, error: unknown): Promise<void> {
+/**
+ * Every failure of the procedure ends here: shown, never passed on; the rest stays standing. The
+ * peripheral the attempt chose is forgotten, so that a chooser asks the user again next time.
+ */
+async function failurePath(page: PedalLinkPage, run: ProcedureRun, error: unknown): Promise<void> {
+  run.chosen?.central.forget(run.chosen.device);
   const scanSub = page.scanSub;
   if (scanSub) {
     try {

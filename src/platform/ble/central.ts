@@ -3,7 +3,8 @@
 // calls onto a platform; every rule is the library's: the scan session (scan.ts), the GATT
 // operations and their waits (gatt.ts, waits.ts), and what driver reports do (driver-events.ts).
 
-import { Cell, distinct, Emitter } from './cell';
+import { AdapterStatus } from './adapter';
+import { distinct, Emitter } from './cell';
 import type { BleDriver } from './driver';
 import { driverListener, type ReceivedValue } from './driver-events';
 import { BleError } from './errors';
@@ -25,9 +26,8 @@ import { Uuid } from './uuid';
 export type { ScanOptions } from './scan';
 
 export class BleCentral {
-  readonly #adapter = new Cell<AdapterState | undefined>(undefined);
   readonly #adapterFailures = new Emitter<BleError>();
-  #adapterQuery: Promise<void> | undefined;
+  readonly #adapter: AdapterStatus;
   readonly #peripherals = new PeripheralRecords();
   readonly #scan: ScanSession;
   readonly #gatt: GattOperations;
@@ -37,8 +37,9 @@ export class BleCentral {
   #registrations = 0;
 
   constructor(readonly driver: BleDriver) {
+    this.#adapter = new AdapterStatus(driver, this.#adapterFailures);
     this.#scan = new ScanSession(driver, (id) => this.peripheral(id));
-    this.#gatt = new GattOperations(driver, this.#adapter);
+    this.#gatt = new GattOperations(driver, this.#adapter.state);
     driver.attach(
       driverListener({
         adapter: this.#adapter,
@@ -74,37 +75,34 @@ export class BleCentral {
   }
 
   /**
-   * The current adapter state first (asked of the platform when unknown), then every change. A
-   * failure to learn the state goes to `onError`, or to the global handler of uncaught failures.
+   * The current adapter state first, then every change. The current state is the one held (asked
+   * of the platform when unknown); over a driver that does not report changes it is asked afresh
+   * for each new subscriber. A failure to learn the state goes to `onError`, or to the global
+   * handler of uncaught failures.
    */
   onAdapterState(
     handler: (state: AdapterState) => void,
     onError?: (error: unknown) => void,
   ): BleSubscription {
-    if (this.#adapter.value === undefined) this.#queryAdapter();
     const subscription = this.#subscribe(handler, onError);
-    const next = distinct(subscription.push);
-    subscription.from(
-      this.#adapter.follow((state) => {
-        if (state !== undefined) next(state);
-      }),
-    );
     subscription.from(this.#adapterFailures.observe(subscription.fail));
+    subscription.from(this.#adapter.follow(distinct(subscription.push)));
     return subscription;
   }
 
   /**
-   * The latest result list first (last list of the latest scan, empty before any), then an empty
-   * list at each scan start and the whole list so far after every batch. Scan failures go to
-   * `onError`, or to the global handler of uncaught failures when there is none; a failure ends
-   * the registration.
+   * The latest result list first, then an empty list at each scan start and the whole list so far
+   * after every batch. For a radio scan the latest list is the last list of the latest scan (empty
+   * before any); for a chooser it is the list of the chooser open now, and empty while none is,
+   * since a pick answers only the chooser it was made in. Scan failures go to `onError`, or to the
+   * global handler of uncaught failures when there is none; a failure ends the registration.
    */
   onScanResults(
     handler: (results: readonly ScanResult[]) => void,
     onError?: (error: unknown) => void,
   ): BleSubscription {
     const subscription = this.#subscribe(handler, onError);
-    subscription.from(this.#scan.results.follow(subscription.push));
+    subscription.from(this.#scan.followResults(subscription.push));
     subscription.from(this.#scan.failures.observe(subscription.fail));
     return subscription;
   }
@@ -128,6 +126,14 @@ export class BleCentral {
   /** Ends the running scan, if any; a failure of the platform's stop is reported as a scan failure. */
   stopScan(): Promise<void> {
     return this.#scan.stop();
+  }
+
+  /**
+   * The peripheral is no longer a scan's answer by itself: a chooser that hands a device picked
+   * earlier to later scans asks the user again next time. Nothing to do for a radio scan.
+   */
+  forget(peripheral: BlePeripheral): void {
+    this.driver.forget?.(peripheral.id);
   }
 
   /** The peripheral's current state first (disconnected unless the last report says connected). */
@@ -249,23 +255,5 @@ export class BleCentral {
   ): () => void {
     const next = distinct(observer);
     return this.#peripherals.get(peripheral.id).link.follow((link) => next(publicState(link)));
-  }
-
-  #queryAdapter(): void {
-    if (this.#adapterQuery) return;
-    this.#adapterQuery = this.driver
-      .getAdapterState()
-      .then(
-        (state) => {
-          // A change reported meanwhile is newer than the answer.
-          if (this.#adapter.value === undefined) this.#adapter.set(state);
-        },
-        (error) => {
-          this.#adapterFailures.emit(BleError.platform('adapterState', this.driver.origin, error));
-        },
-      )
-      .finally(() => {
-        this.#adapterQuery = undefined;
-      });
   }
 }

@@ -1,11 +1,11 @@
 // What the driver reports, turned into the library's state: the adapter, the scan session, the
 // peripherals' links and the notification values.
 
-import type { Cell, Emitter } from './cell';
+import type { AdapterStatus } from './adapter';
+import type { Emitter } from './cell';
 import type { BleDriverListener } from './driver';
 import type { PeripheralRecords } from './peripheral';
 import type { ScanSession } from './scan';
-import type { AdapterState } from './types';
 
 export interface ReceivedValue {
   readonly deviceId: string;
@@ -15,7 +15,7 @@ export interface ReceivedValue {
 }
 
 export interface LibraryState {
-  readonly adapter: Cell<AdapterState | undefined>;
+  readonly adapter: AdapterStatus;
   readonly scan: ScanSession;
   readonly peripherals: PeripheralRecords;
   readonly values: Emitter<ReceivedValue>;
@@ -29,7 +29,7 @@ export function driverListener({
 }: LibraryState): BleDriverListener {
   return {
     adapterStateChanged: (state) => {
-      adapter.set(state);
+      adapter.reported(state);
       // Leaving "on" ends a scan without a failure.
       if (state !== 'on') scan.adapterNoLongerOn();
     },

@@ -79,6 +79,11 @@ export interface BleDriver {
   /** Names where failures come from in the library's failure texts, e.g. "web-bluetooth". */
   readonly origin: string;
   readonly scanMode: ScanMode;
+  /**
+   * True when the driver reports every adapter change (`adapterStateChanged`). A driver whose
+   * platform keeps quiet about changes says false, and the library asks it afresh instead.
+   */
+  readonly reportsAdapterChanges: boolean;
   /** Called once by the library before any other call. */
   attach(listener: BleDriverListener): void;
   isSupported(): Promise<boolean>;
@@ -107,6 +112,11 @@ export interface BleDriver {
   ): Promise<void>;
   /** Resolves once the platform has taken the request; the link-down report follows. */
   disconnect(deviceId: string): Promise<void>;
+  /**
+   * Chooser drivers that hand a device picked earlier to a later scan drop that pick, so the next
+   * scan asks the user again. Drivers that keep nothing between scans leave it out.
+   */
+  forget?(deviceId: string): void;
 }
 
 /** A failure as the platform reported it: its code (numeric status or error name) and text. */

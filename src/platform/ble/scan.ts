@@ -1,7 +1,7 @@
 // The scan session: at most one scan runs; its results are kept per peripheral in order of first
 // sighting, and a radio scan ends at its time limit.
 
-import { Cell, Emitter } from './cell';
+import { Cell, Emitter, type Observer } from './cell';
 import type { BleDriver, DriverScanReport } from './driver';
 import { BleError } from './errors';
 import type { BlePeripheral, ScanResult } from './types';
@@ -51,6 +51,17 @@ export class ScanSession {
       scan.timer = undefined;
       void this.#stopPlatformScan(scan, true);
     }, options.timeoutMs);
+  }
+
+  /**
+   * The list a new subscriber starts from, then every list; the returned function stops it. A
+   * radio scan's last list stays true after the scan (the peripherals were there); a chooser's
+   * pick answers only the chooser it was made in, so a closed chooser hands nothing on.
+   */
+  followResults(observer: Observer<readonly ScanResult[]>): () => void {
+    const stop = this.results.observe(observer);
+    observer(this.driver.scanMode === 'chooser' && !this.#scan ? [] : this.results.value);
+    return stop;
   }
 
   /** Ends the running scan, if any; a failure of the platform's stop is reported as a scan failure. */

@@ -82,6 +82,7 @@ const DEFAULT_ATT_MTU = 23;
 export class CapacitorBleDriver implements BleDriver {
   readonly origin = 'capacitor';
   readonly scanMode = 'radio';
+  readonly reportsAdapterChanges = true;
 
   private _listener: BleDriverListener | undefined;
   private _followingAdapter = false;

@@ -8,7 +8,7 @@ export type SimCall =
   | { readonly call: 'isSupported' | 'getAdapterState' | 'stopScan'; readonly at: number }
   | { readonly call: 'startScan'; readonly at: number; readonly serviceUuids: readonly string[] }
   | {
-      readonly call: 'connect' | 'discoverServices' | 'disconnect';
+      readonly call: 'connect' | 'discoverServices' | 'disconnect' | 'forget';
       readonly at: number;
       readonly deviceId: string;
     }

@@ -24,6 +24,7 @@ import {
   type SimPeripheralSetup,
   SimulatedPeripheral,
 } from './simulated-peripheral';
+import { SimulatedScan } from './simulated-scan';
 
 // The driver's module is where its users find the answer language and the peripheral model too.
 export { answer, fail, hang, type SimAnswer, type SimCallKind } from './simulated-answers';
@@ -45,6 +46,8 @@ export interface SimulatedBleOptions {
   readonly leSupported?: boolean;
   /** Default "on". */
   readonly adapterState?: AdapterState;
+  /** Whether adapter changes are reported, as most platforms do; default true. */
+  readonly reportsAdapterChanges?: boolean;
 }
 
 const key = (serviceUuid: string, characteristicUuid: string): string =>
@@ -53,6 +56,7 @@ const key = (serviceUuid: string, characteristicUuid: string): string =>
 export class SimulatedBle implements BleDriver {
   readonly origin: string;
   readonly scanMode: ScanMode;
+  readonly reportsAdapterChanges: boolean;
   leSupported: boolean;
   /** Fails the support query with this, when set. */
   supportQueryError: unknown;
@@ -65,15 +69,20 @@ export class SimulatedBle implements BleDriver {
   private _adapterState: AdapterState;
   private _listener: BleDriverListener | undefined;
   private readonly _peripherals: SimulatedPeripheral[] = [];
-  private _scanning = false;
-  private readonly _scanTimers = new Set<unknown>();
+  private readonly _scan: SimulatedScan;
   private readonly _pending = new PendingCalls();
 
   constructor(options: SimulatedBleOptions = {}) {
     this.origin = options.origin ?? 'simulated';
     this.scanMode = options.scanMode ?? 'radio';
+    this.reportsAdapterChanges = options.reportsAdapterChanges ?? true;
     this.leSupported = options.leSupported ?? true;
     this._adapterState = options.adapterState ?? 'on';
+    this._scan = new SimulatedScan(
+      this.scanMode,
+      (reports) => this._listener?.scanReported(reports),
+      () => this._listener?.scanEnded(),
+    );
   }
 
   // --- what a test controls ----------------------------------------------------------------
@@ -82,11 +91,11 @@ export class SimulatedBle implements BleDriver {
     return this._adapterState;
   }
 
-  /** Changes the adapter state and reports it; leaving "on" stops the radio's scan. */
+  /** Changes the adapter state and reports it (if the radio reports); leaving "on" stops the scan. */
   setAdapterState(state: AdapterState): void {
     this._adapterState = state;
-    if (state !== 'on') this._stopAdvertising();
-    this._listener?.adapterStateChanged(state);
+    if (state !== 'on') this._scan.stop();
+    if (this.reportsAdapterChanges) this._listener?.adapterStateChanged(state);
   }
 
   addPeripheral(setup: SimPeripheralSetup = {}): SimulatedPeripheral {
@@ -95,7 +104,7 @@ export class SimulatedBle implements BleDriver {
       setup,
     );
     this._peripherals.push(peripheral);
-    if (this._scanning && this.scanMode === 'radio') this._scheduleAdvertising(peripheral);
+    this._scan.added(peripheral);
     return peripheral;
   }
 
@@ -104,34 +113,27 @@ export class SimulatedBle implements BleDriver {
   }
 
   get scanning(): boolean {
-    return this._scanning;
+    return this._scan.running;
   }
 
-  /** Reports one batch of advertisements now, as the radio would (only while scanning). */
+  /**
+   * Reports one batch of advertisements now, as the radio would (only while scanning). In chooser
+   * mode this is the user's pick (the last one given), remembered for later scans.
+   */
   advertise(...peripherals: SimulatedPeripheral[]): void {
-    if (!this._scanning) return;
-    this._listener?.scanReported(
-      peripherals.map((p) => ({
-        deviceId: p.id,
-        advertisedName: p.advertisedName,
-        platformName: p.platformName,
-        serviceUuids: p.advertisedServices,
-      })),
-    );
+    this._scan.advertise(peripherals);
   }
 
   /** The platform's scan fails after it started. */
   failScan(error: unknown): void {
-    if (!this._scanning) return;
-    this._stopAdvertising();
+    if (!this._scan.running) return;
+    this._scan.stop();
     this._listener?.scanEnded(error);
   }
 
   /** The platform ends the scan by itself (a chooser closing, for instance). */
   endScan(): void {
-    if (!this._scanning) return;
-    this._stopAdvertising();
-    this._listener?.scanEnded();
+    this._scan.end();
   }
 
   /** The link drops now: pending calls of the peripheral fail and a disconnected report goes up. */
@@ -201,18 +203,15 @@ export class SimulatedBle implements BleDriver {
       return Promise.reject(new BlePlatformError('adapter-off', 'Bluetooth is not on'));
     }
     if (this.startScanError !== undefined) return Promise.reject(this.startScanError);
-    this._stopAdvertising();
-    this._scanning = true;
-    // A chooser reports only what the user picks: see `advertise` and `endScan`.
-    if (this.scanMode === 'radio') {
-      for (const peripheral of this._peripherals) this._scheduleAdvertising(peripheral);
-    }
+    // A chooser reports only what the user picks (see `advertise` and `endScan`), or, without
+    // asking, the pick remembered for this filter, on a later turn.
+    this._scan.start(serviceUuids, this._peripherals);
     return Promise.resolve();
   }
 
   stopScan(): Promise<void> {
     this._record({ call: 'stopScan' });
-    this._stopAdvertising();
+    this._scan.stop();
     return Promise.resolve();
   }
 
@@ -299,6 +298,11 @@ export class SimulatedBle implements BleDriver {
     });
   }
 
+  forget(deviceId: string): void {
+    this._record({ call: 'forget', deviceId });
+    this._scan.forget(deviceId);
+  }
+
   /** `hang` takes the request and then does nothing; `fail` refuses it. */
   async disconnect(deviceId: string): Promise<void> {
     this._record({ call: 'disconnect', deviceId });
@@ -369,26 +373,6 @@ export class SimulatedBle implements BleDriver {
     setTimeout(() => {
       this.notify(peripheral, reply);
     }, peripheral.replyAfterMs);
-  }
-
-  private _scheduleAdvertising(peripheral: SimulatedPeripheral): void {
-    if (!peripheral.advertising) return;
-    const tick = (delay: number): void => {
-      const timer = setTimeout(() => {
-        this._scanTimers.delete(timer);
-        if (!this._scanning || !peripheral.advertising) return;
-        this.advertise(peripheral);
-        tick(peripheral.advertisingIntervalMs);
-      }, delay);
-      this._scanTimers.add(timer);
-    };
-    tick(peripheral.firstAdvertisementMs);
-  }
-
-  private _stopAdvertising(): void {
-    this._scanning = false;
-    for (const timer of this._scanTimers) clearTimeout(timer);
-    this._scanTimers.clear();
   }
 }
 

@@ -4,7 +4,12 @@
 // filtered by the service UUIDs, opened from the user's press. The browser keeps that press's
 // activation for a few seconds only, so `startScan` calls `requestDevice` at once, before anything
 // else it awaits. The chooser's pick is reported as one scan report, then the scan ends; a chooser
-// closed without a pick ends the scan with no report.
+// closed without a pick ends the scan with no report. The pick is remembered per filter: a later
+// scan with that filter reports it again at once without opening the chooser, until the library
+// forgets it (after a connection to it failed), so that on stage one press reconnects.
+//
+// The browser fires no event when the adapter comes or goes, so the driver says it does not
+// report adapter changes and the library asks `getAvailability()` afresh instead.
 
 import {
   type BleDriver,
@@ -16,6 +21,7 @@ import {
 import { GENERIC_ATTRIBUTE } from '../standard-uuids';
 import type { AdapterState } from '../types';
 import { Uuid } from '../uuid';
+import { RememberedPicks } from './picks';
 
 /** Web Bluetooth takes UUIDs in their 128-bit dashed lower-case form only. */
 const canonical = (uuid: string): string => Uuid.parse(uuid).toString();
@@ -33,6 +39,7 @@ interface AvailabilityEvent extends Event {
 export class WebBluetoothDriver implements BleDriver {
   readonly origin = 'web-bluetooth';
   readonly scanMode = 'chooser';
+  readonly reportsAdapterChanges = false;
 
   private listener: BleDriverListener | undefined;
   /** Devices the chooser has handed out, by their id; the browser keeps the id stable. */
@@ -43,6 +50,8 @@ export class WebBluetoothDriver implements BleDriver {
   private readonly listening = new WeakSet<BluetoothRemoteGATTCharacteristic>();
   /** Identifies the open chooser; a pick that arrives after `stopScan` is dropped. */
   private scan: object | undefined;
+  /** The chooser's picks, handed to later scans with the same filter. */
+  private readonly picks = new RememberedPicks<BluetoothDevice>();
 
   constructor(private readonly nav: BluetoothNavigator = globalThis.navigator) {}
 
@@ -89,13 +98,23 @@ export class WebBluetoothDriver implements BleDriver {
     } catch (error) {
       return Promise.reject(platformError(error));
     }
+    const scan = {};
+    this.scan = scan;
+    const remembered = this.picks.recall(services);
+    if (remembered) {
+      // Reported on a later turn, after this call has resolved, as a chooser's pick would be.
+      setTimeout(() => {
+        if (this.scan !== scan) return;
+        this.scan = undefined;
+        this.report(remembered, services);
+      }, 0);
+      return Promise.resolve();
+    }
     const optionalServices = [...services, GENERIC_ATTRIBUTE.toString()];
     const options: RequestDeviceOptions =
       services.length > 0
         ? { filters: [{ services }], optionalServices }
         : { acceptAllDevices: true, optionalServices };
-    const scan = {};
-    this.scan = scan;
     let chosen: Promise<BluetoothDevice>;
     try {
       chosen = bluetooth.requestDevice(options);
@@ -108,27 +127,45 @@ export class WebBluetoothDriver implements BleDriver {
         if (this.scan !== scan) return;
         this.scan = undefined;
         this.remember(device);
-        this.listener?.scanReported([
-          {
-            deviceId: device.id,
-            advertisedName: '',
-            platformName: device.name ?? '',
-            // The chooser lists only devices that advertise the filtered services.
-            serviceUuids: services,
-          },
-        ]);
-        this.listener?.scanEnded();
+        this.picks.remember(services, device);
+        this.report(device, services);
       },
       (error: unknown) => {
         if (this.scan !== scan) return;
         this.scan = undefined;
-        // NotFoundError is the chooser closing without a pick (the user cancelled it, or there
-        // was nothing to pick): the scan found nothing, which is no failure of the scan.
-        if (error instanceof Error && error.name === 'NotFoundError') this.listener?.scanEnded();
-        else this.listener?.scanEnded(platformError(error));
+        if (isAdapterMissing(error)) {
+          // Not the user's answer: there was no adapter to choose with. Leaving "on" ends the
+          // scan without a failure.
+          this.listener?.adapterStateChanged('unavailable');
+          this.listener?.scanEnded();
+        } else if (error instanceof Error && error.name === 'NotFoundError') {
+          // Any other NotFoundError is the chooser closing without a pick (the user cancelled
+          // it, or there was nothing to pick): the scan found nothing, which is no failure.
+          this.listener?.scanEnded();
+        } else {
+          this.listener?.scanEnded(platformError(error));
+        }
       },
     );
     return Promise.resolve();
+  }
+
+  /** The pick as the scan's one result; the scan ends with it. */
+  private report(device: BluetoothDevice, services: readonly string[]): void {
+    this.listener?.scanReported([
+      {
+        deviceId: device.id,
+        advertisedName: '',
+        platformName: device.name ?? '',
+        // The chooser lists only devices that advertise the filtered services.
+        serviceUuids: services,
+      },
+    ]);
+    this.listener?.scanEnded();
+  }
+
+  forget(deviceId: string): void {
+    this.picks.forget(deviceId);
   }
 
   // A page cannot close the browser's chooser; a pick made after this is ignored.
@@ -261,6 +298,15 @@ export class WebBluetoothDriver implements BleDriver {
 
 export function createWebBluetoothDriver(): BleDriver {
   return new WebBluetoothDriver();
+}
+
+/** `requestDevice`'s answer when the browser has no adapter to open the chooser with. */
+function isAdapterMissing(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    error.name === 'NotFoundError' &&
+    error.message === 'Bluetooth adapter not available.'
+  );
 }
 
 function availabilityState(available: boolean): AdapterState {

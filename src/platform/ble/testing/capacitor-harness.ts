@@ -21,6 +21,7 @@ const CCCD = CLIENT_CHARACTERISTIC_CONFIGURATION.toString();
 export const capacitorCapabilities: ContractCapabilities = {
   fakeTime: true,
   scanMode: 'radio',
+  reportsAdapterChanges: true,
   // The plugin tells only whether Bluetooth is on; every other state reaches the app as off.
   adapterStates: ['off'],
   holdCalls: true,

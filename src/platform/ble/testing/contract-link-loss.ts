@@ -19,7 +19,10 @@ export function describeLinkLossContract(kit: ContractKit): void {
     writesSeen,
   } = kit;
 
-  const offStates = (['turningOff', 'off'] as const).filter(canSet);
+  // The library must hear of the change to fail what waits on it.
+  const offStates = caps.reportsAdapterChanges
+    ? (['turningOff', 'off'] as const).filter(canSet)
+    : [];
 
   describe.skipIf(!caps.holdCalls || offStates.length === 0)('adapter turning off', () => {
     it.each(offStates)('fails a pending write at once on %s', async (state) => {

@@ -7,6 +7,7 @@ import { CONTRACT_PROFILE as P } from './harness';
 export function describeStreamContract(kit: ContractKit): void {
   const {
     caps,
+    radio,
     canSet,
     advance,
     expectResolved,
@@ -25,7 +26,7 @@ export function describeStreamContract(kit: ContractKit): void {
       expect(await untilValues(first, (v) => v.length > 0, 'adapter state')).toEqual(['on']);
     });
 
-    it.skipIf(!canSet('off'))(
+    it.skipIf(!canSet('off') || !caps.reportsAdapterChanges)(
       'then each change, and replays the latest to a later subscriber',
       async () => {
         const first = await kit.lib.subscribe({ stream: 'adapterState' });
@@ -35,6 +36,34 @@ export function describeStreamContract(kit: ContractKit): void {
         const later = await kit.lib.subscribe({ stream: 'adapterState' });
         expect(await untilValues(later, (v) => v.length > 0, 'replayed state')).toEqual(['off']);
         expect(await values(first)).toEqual(['on', 'off']);
+      },
+    );
+
+    // The platform keeps quiet about the change: only a new subscriber's fresh question finds it,
+    // and what it finds reaches the earlier subscriber as a change.
+    it.skipIf(!canSet('unavailable') || caps.reportsAdapterChanges)(
+      'asks afresh for each new subscriber when the driver reports no adapter changes',
+      async () => {
+        const first = await kit.lib.subscribe({ stream: 'adapterState' });
+        expect(await untilValues(first, (v) => v.length > 0, 'adapter state')).toEqual(['on']);
+        await kit.h.setAdapterState('unavailable');
+        await kit.h.settle();
+        expect(await values(first)).toEqual(['on']);
+        const later = await kit.lib.subscribe({ stream: 'adapterState' });
+        expect(await untilValues(later, (v) => v.length > 0, 'fresh state')).toEqual([
+          'unavailable',
+        ]);
+        expect(await untilValues(first, (v) => v.length > 1, 'the change')).toEqual([
+          'on',
+          'unavailable',
+        ]);
+        await kit.h.setAdapterState('on');
+        const again = await kit.lib.subscribe({ stream: 'adapterState' });
+        expect(await untilValues(again, (v) => v.length > 0, 'fresh state')).toEqual(['on']);
+        expect(await untilValues(later, (v) => v.length > 1, 'the change')).toEqual([
+          'unavailable',
+          'on',
+        ]);
       },
     );
 
@@ -54,21 +83,25 @@ export function describeStreamContract(kit: ContractKit): void {
       ]);
     });
 
-    it('gives a new scan-results subscriber the latest list, and an empty list at each scan start', async () => {
-      const before = await kit.lib.subscribe({ stream: 'scanResults' });
-      expect(await untilValues(before, (v) => v.length > 0, 'first list')).toEqual([[]]);
-      await kit.h.addPeripheral({ name: 'A' });
-      await scanFor('A');
-      const after = await kit.lib.subscribe({ stream: 'scanResults' });
-      const replayed = await untilValues(after, (v) => v.length > 0, 'replayed list');
-      expect(replayed.map(names)).toEqual([['A']]);
-      await expectResolved(
-        await call({ op: 'startScan', services: [P.service], timeoutMs: SCAN_MS }),
-      );
-      const next = await untilValues(after, (v) => v.length > 1, 'list at scan start');
-      expect(next[1]).toEqual([]);
-      await endScan();
-    });
+    // A chooser's difference is in the scan cases.
+    it.skipIf(!radio)(
+      'gives a new scan-results subscriber the latest list, and an empty list at each scan start',
+      async () => {
+        const before = await kit.lib.subscribe({ stream: 'scanResults' });
+        expect(await untilValues(before, (v) => v.length > 0, 'first list')).toEqual([[]]);
+        await kit.h.addPeripheral({ name: 'A' });
+        await scanFor('A');
+        const after = await kit.lib.subscribe({ stream: 'scanResults' });
+        const replayed = await untilValues(after, (v) => v.length > 0, 'replayed list');
+        expect(replayed.map(names)).toEqual([['A']]);
+        await expectResolved(
+          await call({ op: 'startScan', services: [P.service], timeoutMs: SCAN_MS }),
+        );
+        const next = await untilValues(after, (v) => v.length > 1, 'list at scan start');
+        expect(next[1]).toEqual([]);
+        await endScan();
+      },
+    );
 
     it('gives a new connection-state subscriber the state of the link as it is', async () => {
       await kit.h.addPeripheral({ name: 'A' });

@@ -22,6 +22,8 @@ export interface ContractCapabilities {
   /** Time is fake and moved only by `advance`: the time-limit cases run. */
   readonly fakeTime: boolean;
   readonly scanMode: ScanMode;
+  /** The driver reports adapter changes; otherwise the library asks the platform afresh. */
+  readonly reportsAdapterChanges: boolean;
   /** Adapter states `setAdapterState` can produce, "on" aside. */
   readonly adapterStates: readonly AdapterState[];
   /** Calls can be held unanswered and answered later (`hold`, `release`). */
@@ -65,6 +67,7 @@ export interface ContractHarness {
   readonly library: LibraryProbe;
   /** A peripheral that advertises whenever a scan runs (or is offered by the chooser). */
   addPeripheral(setup: PeripheralSetup): Promise<void>;
+  /** Changes the adapter; whether the library hears of it is the driver's (`reportsAdapterChanges`). */
   setAdapterState(state: AdapterState): Promise<void>;
   /** Calls of `kind` go unanswered from now on, until `release`. */
   hold(kind: HarnessCall): Promise<void>;

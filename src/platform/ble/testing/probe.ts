@@ -25,7 +25,8 @@ export type ProbeCall =
       readonly characteristicUuid: string;
       readonly value: readonly number[];
     }
-  | { readonly op: 'disconnect'; readonly deviceId: string };
+  | { readonly op: 'disconnect'; readonly deviceId: string }
+  | { readonly op: 'forget'; readonly deviceId: string };
 
 export type ProbeStream =
   | { readonly stream: 'adapterState' }
@@ -255,6 +256,9 @@ export class CentralProbe implements LibraryProbe {
         return null;
       case 'disconnect':
         await central.disconnect(central.peripheral(call.deviceId));
+        return null;
+      case 'forget':
+        central.forget(central.peripheral(call.deviceId));
         return null;
     }
   }

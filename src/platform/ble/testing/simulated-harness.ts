@@ -52,9 +52,13 @@ export interface SimulatedHarness extends ContractHarness {
   readonly central: BleCentral;
 }
 
-export const simulatedCapabilities = (scanMode: ScanMode): ContractCapabilities => ({
+export const simulatedCapabilities = (
+  scanMode: ScanMode,
+  reportsAdapterChanges = true,
+): ContractCapabilities => ({
   fakeTime: true,
   scanMode,
+  reportsAdapterChanges,
   adapterStates: ['unavailable', 'unauthorized', 'turningOn', 'turningOff', 'off'],
   holdCalls: true,
   failCalls: true,
@@ -66,9 +70,12 @@ export const simulatedCapabilities = (scanMode: ScanMode): ContractCapabilities 
 });
 
 /** Switches to fake timers; `close` switches back. */
-export function createSimulatedHarness(scanMode: ScanMode = 'radio'): SimulatedHarness {
+export function createSimulatedHarness(
+  scanMode: ScanMode = 'radio',
+  reportsAdapterChanges = true,
+): SimulatedHarness {
   vi.useFakeTimers({ now: 0 });
-  const radio = new SimulatedBle({ scanMode });
+  const radio = new SimulatedBle({ scanMode, reportsAdapterChanges });
   const central = new BleCentral(radio);
   const byName = new Map<string, SimulatedPeripheral>();
   const nameOf = (deviceId: string): string =>

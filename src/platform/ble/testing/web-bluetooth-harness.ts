@@ -42,6 +42,7 @@ export interface PeripheralEmulation {
   }): Promise<EmulatedPeripheral>;
   /** Throws when the emulation has seen something it could not answer. */
   assertHealthy(): void;
+  setCentralState(state: 'absent' | 'powered-on'): Promise<unknown>;
   /** Closes the open chooser, picking `address`, or cancelling with null. */
   closeOpenPrompt(address: string | null): Promise<void>;
   close(): Promise<void>;
@@ -50,8 +51,9 @@ export interface PeripheralEmulation {
 export const webBluetoothCapabilities: ContractCapabilities = {
   fakeTime: false,
   scanMode: 'chooser',
-  // The emulation's adapter changes fire no `availabilitychanged`, so the library never sees them.
-  adapterStates: [],
+  // The emulation's adapter changes fire no `availabilitychanged`: the library asks afresh.
+  reportsAdapterChanges: false,
+  adapterStates: ['unavailable'],
   holdCalls: true,
   failCalls: true,
   // Dropping a link with a request on air wedges the emulated page.
@@ -124,7 +126,10 @@ export function createWebBluetoothHarness(
       byName.set(setup.name, added);
     },
     async setAdapterState(state) {
-      throw new Error(`the emulation cannot show the library the adapter state ${state}`);
+      if (state !== 'unavailable' && state !== 'on') {
+        throw new Error(`the emulation cannot show the browser the adapter state ${state}`);
+      }
+      await emulation.setCentralState(state === 'on' ? 'powered-on' : 'absent');
     },
     async hold(kind) {
       const op = operation(kind);
