@@ -43,7 +43,7 @@ export abstract class StandInRadio {
 
   protected _granted = false;
   protected _initialized = false;
-  protected _queueEnabled = true;
+  protected pluginQueueEnabled = true;
   protected readonly _peripherals = new Map<string, StandInPeripheral>();
   protected readonly _devices = new Map<string, DeviceRecord>();
   protected readonly _listeners = new Map<string, Listener>();

@@ -45,10 +45,10 @@ export class BluetoothLeStandIn extends StandInRadio {
     const self = this;
     this.client = {
       get queueEnabled() {
-        return self._queueEnabled;
+        return self.pluginQueueEnabled;
       },
       disableQueue: () => {
-        this._queueEnabled = false;
+        this.pluginQueueEnabled = false;
       },
       initialize: (options?: InitializeOptions) => this._initialize(options),
       isEnabled: () => this._isEnabled(),
