@@ -207,13 +207,17 @@ if (wanted('cold') || wanted('bytes')) {
   });
   const baselineUrl = `http://127.0.0.1:${baselinePreview.httpServer.address().port}/`;
 
+  // Drawn in its fonts once the first screen's faces are loaded. Not `document.fonts.status`: that
+  // stays "loading" until the set has looked at the first layout, one or two frames after a page
+  // that mounts as soon as its faces are in was drawn in them.
+  const faces = JSON.stringify(['400 16px Roboto', '700 16px Roboto']);
   /** Same-origin JavaScript files the browser fetched before the first full frame, per build. */
   const fetchedScripts = { app: new Set(), baseline: new Set() };
   const drawnWhen = {
     app: `(() => {
       const page = document.querySelector('zarbo-pedal-app')?.shadowRoot?.querySelector('zarbo-pedal-page');
       const knob = page?.shadowRoot?.querySelector('zarbo-knob');
-      return !!knob?.shadowRoot?.childElementCount && document.fonts.status === 'loaded';
+      return !!knob?.shadowRoot?.childElementCount && ${faces}.every((face) => document.fonts.check(face));
     })()`,
     empty: `!!document.getElementById('status')`,
     scanning: `!!document.querySelector('zarbo-pedal-app')?.shadowRoot?.querySelector('zarbo-pedal-page')
@@ -231,9 +235,17 @@ if (wanted('cold') || wanted('bytes')) {
   async function timeTo(url, condition, { scripts, press = false } = {}) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
-    // Checked on every frame from the first one, so the time is that of the first complete frame.
+    // Checked on every frame from the first one; the time is when the first complete frame has
+    // been drawn: a message posted from its animation frame runs once the frame's style, layout
+    // and paint are done. Its start alone would not count the work a page leaves to the frame
+    // and would count the same work done in a task before it.
     await page.addInitScript(`window.__drawn = new Promise((resolve) => {
-      const check = () => { if (${condition}) resolve(performance.now()); else requestAnimationFrame(check); };
+      const check = () => {
+        if (!(${condition})) return requestAnimationFrame(check);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      };
       requestAnimationFrame(check);
     })`);
     page.on('response', (response) => {

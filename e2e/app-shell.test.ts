@@ -22,4 +22,22 @@ describe('the built app in Chromium', () => {
     const text = await page.locator('zarbo-pedal-page .status').innerText();
     expect(text).toBe('Status:\nmode=4\ncontrol=512\nsource=hw\nconnected=false\nble=Idle');
   });
+
+  it.each([1, 4])('draws its first frame with text already in Roboto, at %sx CPU', async (rate) => {
+    const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    // Read at the start of each frame, before its layout: the first one with the page's text.
+    await page.addInitScript(`window.firstTextFrame = new Promise((resolve) => {
+        const check = () => {
+          const page = document.querySelector('zarbo-pedal-app')?.shadowRoot?.querySelector('zarbo-pedal-page');
+          if (!page?.shadowRoot?.querySelector('h1')) return requestAnimationFrame(check);
+          resolve(['400 16px Roboto', '700 16px Roboto'].map((face) => document.fonts.check(face)));
+        };
+        requestAnimationFrame(check);
+      })`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(harness.url());
+    expect(await page.evaluate('window.firstTextFrame')).toEqual([true, true]);
+  });
 });

@@ -15,8 +15,15 @@ const afterNextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 await firstScreenFontsReady();
-// Announced before the page exists, so that no press can miss it.
+// Announced before the page exists, so that no press can miss it. A press lands once the first
+// frame is drawn, ahead of the task queued after it: it starts the loading itself.
+let start: () => void = () => undefined;
+const due = new Promise<void>((resolve) => {
+  start = resolve;
+  void afterNextFrame().then(resolve);
+});
 awaitBleRegistration(
-  afterNextFrame().then(() => registerBleBackEnd(chooseBackEnd(location.search))),
+  due.then(() => registerBleBackEnd(chooseBackEnd(location.search))),
+  start,
 );
 document.body.append(new ZarboPedalApp());

@@ -15,6 +15,7 @@ async function freshApp() {
   let finish: (register: boolean) => void = () => undefined;
   const radio = new SimulatedBle();
   radio.addPeripheral(pedal());
+  const start = vi.fn();
   ble.awaitBleRegistration(
     new Promise<void>((resolve) => {
       finish = (register) => {
@@ -25,6 +26,7 @@ async function freshApp() {
         resolve();
       };
     }),
+    start,
   );
   const host = new FakeHost();
   const page = new ZarboPedalPageState(host);
@@ -32,7 +34,7 @@ async function freshApp() {
   host.onUpdate = () => {
     if (statuses.at(-1) !== page.bleStatus) statuses.push(page.bleStatus);
   };
-  return { page, radio, statuses, finish };
+  return { page, radio, statuses, finish, start };
 }
 
 beforeEach(() => {
@@ -59,6 +61,25 @@ describe('a press before the BLE stack has loaded', () => {
       'OK status',
     ]);
     expect(app.radio.writtenText()).toEqual(['status\n']);
+  });
+
+  it('starts the loading at once instead of waiting for its turn after the first frame', async () => {
+    const app = await freshApp();
+    expect(app.start).not.toHaveBeenCalled();
+    const done = app.page.connectOrDisconnect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.start).toHaveBeenCalledTimes(1);
+    app.finish(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await done;
+    // Once the stack is in, a connection neither waits nor asks again.
+    for (const press of ['disconnect', 'connect']) {
+      const pressed = app.page.connectOrDisconnect();
+      await vi.advanceTimersByTimeAsync(60_000);
+      await pressed;
+      expect(app.statuses.at(-1), press).toBe(press === 'connect' ? 'OK status' : 'Disconnected');
+    }
+    expect(app.start).toHaveBeenCalledTimes(1);
   });
 
   it('ends with the failure when the back end could not be registered', async () => {

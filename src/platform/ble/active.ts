@@ -6,6 +6,7 @@ import type { BleCentral } from './central';
 
 let active: BleCentral | undefined;
 let registration: Promise<unknown> | undefined;
+let hurry: (() => void) | undefined;
 
 export function setActiveCentral(central: BleCentral): void {
   active = central;
@@ -17,13 +18,21 @@ export function bleCentral(): BleCentral {
   return active;
 }
 
-/** Announces the registration under way: `readyBleCentral` waits for it to settle. */
-export function awaitBleRegistration(pending: Promise<unknown>): void {
+/**
+ * Announces the registration under way: `readyBleCentral` waits for it to settle, and first calls
+ * `start`, which starts a registration still waiting for its turn at once: a press that came
+ * before it does not wait for that turn as well.
+ */
+export function awaitBleRegistration(pending: Promise<unknown>, start?: () => void): void {
   registration = pending.catch(() => undefined);
+  hurry = start;
 }
 
 /** The library, once the announced registration has settled; fails as `bleCentral` if it failed. */
 export async function readyBleCentral(): Promise<BleCentral> {
-  if (!active && registration) await registration;
+  if (!active && registration) {
+    hurry?.();
+    await registration;
+  }
   return bleCentral();
 }
