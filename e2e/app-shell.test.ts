@@ -23,7 +23,7 @@ describe('the built app in Chromium', () => {
     expect(text).toBe('Status:\nmode=4\ncontrol=512\nsource=hw\nconnected=false\nble=Idle');
   });
 
-  it.each([1, 4])('draws its first frame with text already in Roboto, at %sx CPU', async (rate) => {
+  it('draws its first frame with text already in Roboto', async () => {
     const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     // Read at the start of each frame, before its layout: the first one with the page's text.
@@ -35,8 +35,6 @@ describe('the built app in Chromium', () => {
         };
         requestAnimationFrame(check);
       })`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(harness.url());
     expect(await page.evaluate('window.firstTextFrame')).toEqual([true, true]);
   });

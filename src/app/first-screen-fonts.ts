@@ -1,6 +1,6 @@
 // The faces the first screen is set in. Their files come with the page (preloaded, see
 // vite.config.ts); asking for them as the very first thing the app does has them decoded while the
-// rest of it is evaluated, so that the page mounts with them loaded: its first frame is drawn in
+// rest of it is evaluated, so that the page mounts with them ready: its first frame is drawn in
 // them, with no second layout and repaint when they arrive.
 
 const FIRST_SCREEN_FACES = ['400 16px Roboto', '700 16px Roboto'];
@@ -13,18 +13,15 @@ const loaded = Promise.all(
   FIRST_SCREEN_FACES.map((face) => document.fonts.load(face).catch(() => [])),
 );
 
-/**
- * Resolves once both faces are loaded, or after `FONT_WAIT_MS` if they are still on their way. A
- * loaded face is used by the next layout, so the first frame is set in it; `document.fonts.ready`
- * would also wait for the document's pending style and layout work, which held the mount back by
- * 40-60 ms at 4x CPU after the faces were in.
- */
+/** Resolves once the faces are in use, or after `FONT_WAIT_MS` if they are still on their way. */
 export function firstScreenFontsReady(): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, FONT_WAIT_MS);
-    void loaded.then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
+    void loaded
+      .then(() => document.fonts.ready)
+      .then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
   });
 }
