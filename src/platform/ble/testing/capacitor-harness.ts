@@ -7,7 +7,7 @@ import { BleCentral } from '../central';
 import { CapacitorBleDriver } from '../drivers/capacitor';
 import { CLIENT_CHARACTERISTIC_CONFIGURATION } from '../standard-uuids';
 import { BluetoothLeStandIn, type GatedMethod } from './bluetooth-le-stand-in';
-import { flush } from './flush';
+import { fakeTimeSteps, flush } from './flush';
 import {
   CONTRACT_PROFILE,
   type ContractCapabilities,
@@ -145,15 +145,6 @@ export function createCapacitorHarness(): ContractHarness & { plugin: BluetoothL
     async closeChooser() {
       throw new Error('the plugin scans by radio');
     },
-    async advance(ms) {
-      await vi.advanceTimersByTimeAsync(ms);
-      await flush();
-    },
-    async settle() {
-      await flush();
-    },
-    async close() {
-      vi.useRealTimers();
-    },
+    ...fakeTimeSteps,
   };
 }

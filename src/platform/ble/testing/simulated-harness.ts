@@ -14,7 +14,7 @@ import {
 } from '../drivers/simulated';
 import { GENERIC_ATTRIBUTE, SERVICE_CHANGED } from '../standard-uuids';
 import { Uuid } from '../uuid';
-import { flush } from './flush';
+import { fakeTimeSteps } from './flush';
 import {
   CONTRACT_PROFILE,
   type ContractCapabilities,
@@ -166,15 +166,6 @@ export function createSimulatedHarness(
       if (peripheral) radio.advertise(peripheral);
       radio.endScan();
     },
-    async advance(ms) {
-      await vi.advanceTimersByTimeAsync(ms);
-      await flush();
-    },
-    async settle() {
-      await flush();
-    },
-    async close() {
-      vi.useRealTimers();
-    },
+    ...fakeTimeSteps,
   };
 }
