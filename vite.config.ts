@@ -141,13 +141,14 @@ function devStyleNonce(): Plugin {
 
 /**
  * Installable and offline: the web manifest, and a service worker that precaches the whole app so
- * that it starts without a network. It registers from a script file of its own, since the page's
- * Content-Security-Policy allows no inline script.
+ * that it starts without a network. The app registers it itself once its first screen is up
+ * (src/app/offline-worker.ts): the plugin's register script would hold the page's parser back and
+ * start the precaching while the first screen is being built.
  */
 function installableApp(): Plugin[] {
   return VitePWA({
     registerType: 'autoUpdate',
-    injectRegister: 'script',
+    injectRegister: false,
     // The glob below already takes every icon; listing them again would precache them twice.
     includeManifestIcons: false,
     manifest: {
@@ -186,5 +187,14 @@ export default defineConfig({
     preloadBleLibrary(),
     installableApp(),
   ],
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+    // What the first screen runs comes in one file rather than one per module the BLE library
+    // shares with it: each request costs the main thread while the page is starting.
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } },
+    },
+  },
 });

@@ -215,9 +215,9 @@ if (wanted('cold') || wanted('bytes')) {
   const fetchedScripts = { app: new Set(), baseline: new Set() };
   const drawnWhen = {
     app: `(() => {
-      const page = document.querySelector('zarbo-pedal-app')?.shadowRoot?.querySelector('zarbo-pedal-page');
-      const knob = page?.shadowRoot?.querySelector('zarbo-knob');
-      return !!knob?.shadowRoot?.childElementCount && ${faces}.every((face) => document.fonts.check(face));
+      const app = document.querySelector('zarbo-pedal-app');
+      const knob = app?.shadowRoot?.querySelector('zarbo-pedal-page')?.shadowRoot?.querySelector('zarbo-knob');
+      return !!knob?.shadowRoot?.childElementCount && app.checkVisibility() && ${faces}.every((face) => document.fonts.check(face));
     })()`,
     empty: `!!document.getElementById('status')`,
     scanning: `!!document.querySelector('zarbo-pedal-app')?.shadowRoot?.querySelector('zarbo-pedal-page')

@@ -26,11 +26,12 @@ describe('the built app in Chromium', () => {
   it('draws its first frame with text already in Roboto', async () => {
     const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
-    // Read at the start of each frame, before its layout: the first one with the page's text.
+    // Read at the start of each frame, before its layout: the first one that shows the page's text.
     await page.addInitScript(`window.firstTextFrame = new Promise((resolve) => {
         const check = () => {
-          const page = document.querySelector('zarbo-pedal-app')?.shadowRoot?.querySelector('zarbo-pedal-page');
-          if (!page?.shadowRoot?.querySelector('h1')) return requestAnimationFrame(check);
+          const app = document.querySelector('zarbo-pedal-app');
+          const page = app?.shadowRoot?.querySelector('zarbo-pedal-page');
+          if (!page?.shadowRoot?.querySelector('h1') || !app.checkVisibility()) return requestAnimationFrame(check);
           resolve(['400 16px Roboto', '700 16px Roboto'].map((face) => document.fonts.check(face)));
         };
         requestAnimationFrame(check);

@@ -32,8 +32,8 @@ describe('the app built for a sub-path', () => {
   it('names every address in its page under the sub-path, each a file of the build', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const addresses = [...html.matchAll(/\s(?:href|src)="([^"]*)"/g)].map(([, url]) => url ?? '');
-    // The icons, the scripts and styles, the font preloads, the manifest, the worker's register.
-    expect(addresses.length).toBeGreaterThanOrEqual(8);
+    // The icons, the scripts and styles, the font preloads, the manifest.
+    expect(addresses.length).toBeGreaterThanOrEqual(7);
     expect(addresses.filter((url) => !url.startsWith(BASE))).toEqual([]);
     expect(addresses.filter((url) => !existsSync(join(outDir, url.slice(BASE.length))))).toEqual(
       [],
@@ -41,7 +41,6 @@ describe('the app built for a sub-path', () => {
     expect(addresses).toEqual(
       expect.arrayContaining([
         `${BASE}manifest.webmanifest`,
-        `${BASE}registerSW.js`,
         expect.stringMatching(/\/assets\/roboto-latin-700-normal-[\w-]+\.woff2$/),
       ]),
     );

@@ -1,5 +1,5 @@
-// Entry: make the app the root of the page, then load the BLE library and back end once its first
-// frame is drawn.
+// Entry: build the app while the first screen's faces load and show it once they are in; load the
+// BLE library and back end once its first frame is drawn, and the offline worker after them.
 
 import 'virtual:scheme.css';
 import './app/theme.css';
@@ -7,23 +7,44 @@ import './app/theme.css';
 import './app/first-screen-fonts';
 import { chooseBackEnd, registerBleBackEnd } from './app/ble-backend';
 import { firstScreenFontsReady } from './app/first-screen-fonts';
+import { registerOfflineWorker } from './app/offline-worker';
 import { ZarboPedalApp } from './app/zarbo-pedal-app';
 import { awaitBleRegistration } from './platform/ble/active';
 
-/** Resolves after the next frame has been drawn: a task queued from its animation frame. */
-const afterNextFrame = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+/** How long the BLE stack waits for an idle moment after the first frame before it loads anyway. */
+const BLE_IDLE_WAIT_MS = 200;
 
-await firstScreenFontsReady();
-// Announced before the page exists, so that no press can miss it. A press lands once the first
-// frame is drawn, ahead of the task queued after it: it starts the loading itself.
+/** Resolves when the main thread is first idle after the next frame: that frame is drawn by then. */
+const idleAfterNextFrame = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() =>
+      requestIdleCallback(() => resolve(), { timeout: BLE_IDLE_WAIT_MS }),
+    ),
+  );
+
+// Announced before the page exists, so that no press can miss it. A press that lands before the
+// stack's turn starts the loading itself.
 let start: () => void = () => undefined;
+let showing: () => void = () => undefined;
+const shown = new Promise<void>((resolve) => {
+  showing = resolve;
+});
 const due = new Promise<void>((resolve) => {
   start = resolve;
-  void afterNextFrame().then(resolve);
+  void shown.then(idleAfterNextFrame).then(resolve);
 });
-awaitBleRegistration(
-  due.then(() => registerBleBackEnd(chooseBackEnd(location.search))),
-  start,
-);
-document.body.append(new ZarboPedalApp());
+const registration = due.then(() => registerBleBackEnd(chooseBackEnd(location.search)));
+awaitBleRegistration(registration, start);
+// Its precaching fetches the whole app once more, so it waits until the app has what it needs.
+void registration.finally(registerOfflineWorker);
+
+// Built hidden while the faces load: the build needs no fonts, only the first layout does, which
+// then happens once, in them.
+const app = new ZarboPedalApp();
+app.hidden = true;
+document.body.append(app);
+// The build runs in the microtasks before the next task; the wait for the faces counts from there.
+await new Promise((resolve) => setTimeout(resolve));
+await firstScreenFontsReady();
+app.hidden = false;
+showing();

@@ -14,6 +14,9 @@ export class ZarboPedalApp extends LitElement {
       height: 100%;
       background: #000000;
     }
+    :host([hidden]) {
+      display: none;
+    }
   `;
 
   override connectedCallback(): void {
