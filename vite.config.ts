@@ -189,8 +189,10 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    // Every browser the app runs in preloads modules itself.
-    modulePreload: { polyfill: false },
+    // No preload helper around each import(): its link elements cost the main thread more, on the
+    // path of the first press, than the chunks' own imports take to arrive from the app's origin.
+    // What the BLE library needs is preloaded with the page (preloadBleLibrary).
+    modulePreload: false,
     // What the first screen runs comes in one file rather than one per module the BLE library
     // shares with it: each request costs the main thread while the page is starting.
     rolldownOptions: {

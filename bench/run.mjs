@@ -230,6 +230,10 @@ if (wanted('cold') || wanted('bytes')) {
   // builds' pages run as they would under a finger, and either loses the same half interval on
   // average to the press that lands after it is ready.
   const PRESS_EVERY_MS = 100;
+  // Rounds of the five loads. On a shared machine one load's time varies by a factor of two and
+  // the machine's pace drifts between minutes, so each ratio is taken within its round, where the
+  // builds met the same pace, and the median of the rounds' ratios is reported.
+  const START_ROUNDS = Number(process.argv.find((a) => a.startsWith('--rounds='))?.slice(9) ?? 15);
   /** The connection button's centre on the phone-sized screen (the same in both builds). */
   let buttonAt;
   async function timeTo(url, condition, { scripts, press = false } = {}) {
@@ -291,7 +295,7 @@ if (wanted('cold') || wanted('bytes')) {
     await page.close();
   }
   const times = { app: [], baseline: [], empty: [], appPress: [], baselinePress: [] };
-  for (let run = 0; run < (wanted('cold') ? 9 : 1); run++) {
+  for (let run = 0; run < (wanted('cold') ? START_ROUNDS : 1); run++) {
     times.app.push(await timeTo(server.url, drawnWhen.app, { scripts: fetchedScripts.app }));
     times.baseline.push(
       await timeTo(baselineUrl, drawnWhen.app, { scripts: fetchedScripts.baseline }),
@@ -330,17 +334,26 @@ if (wanted('cold') || wanted('bytes')) {
   if (wanted('cold')) {
     const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
     const over = (ms) => ms - m.empty;
+    /** Each round's ratio of `app` to `base`, both over that round's empty page; ascending. */
+    const roundRatios = (app, base) =>
+      times[app]
+        .map((t, i) => (t - times.empty[i]) / (times[base][i] - times.empty[i]))
+        .sort((a, b) => a - b);
+    const ratioNote = (ratios, over) =>
+      `median of the rounds' ratios; middle half ${ratios[Math.floor(ratios.length / 4)].toFixed(2)}-${ratios[Math.floor((3 * ratios.length) / 4)].toFixed(2)}; ratio of the medians ${over.toFixed(2)}`;
+    const startRatios = roundRatios('app', 'baseline');
+    const pressRatios = roundRatios('appPress', 'baselinePress');
     row(
       'cold start over the empty page, 4x CPU',
       `${over(m.app).toFixed(0)} ms`,
       '< 150 ms',
-      `app ${m.app.toFixed(0)} ms, baseline ${baseline.commit} ${m.baseline.toFixed(0)} ms, empty ${m.empty.toFixed(0)} ms`,
+      `medians of ${times.app.length} rounds: app ${m.app.toFixed(0)} ms, baseline ${baseline.commit} ${m.baseline.toFixed(0)} ms, empty ${m.empty.toFixed(0)} ms`,
     );
     row(
       `cold start over the empty page, / baseline ${baseline.commit}`,
-      (over(m.app) / over(m.baseline)).toFixed(2),
+      median(startRatios).toFixed(2),
       '≤ 0.65',
-      `baseline ${over(m.baseline).toFixed(0)} ms`,
+      ratioNote(startRatios, over(m.app) / over(m.baseline)),
     );
     row(
       'first effective press over the empty page, 4x CPU',
@@ -350,9 +363,9 @@ if (wanted('cold') || wanted('bytes')) {
     );
     row(
       `first effective press over the empty page, / baseline ${baseline.commit}`,
-      (over(m.appPress) / over(m.baselinePress)).toFixed(2),
+      median(pressRatios).toFixed(2),
       '≤ 0.75',
-      `baseline ${over(m.baselinePress).toFixed(0)} ms`,
+      ratioNote(pressRatios, over(m.appPress) / over(m.baselinePress)),
     );
   }
 }
