@@ -66,17 +66,25 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/** Where each back end `src/app/ble-backend.ts` can choose starts, by the name it goes by. */
+const BACK_END_MODULES = {
+  native: /\/src\/app\/native-backend\.ts$/,
+  demo: /\/src\/app\/demo\/demo-pedal\.ts$/,
+  web: /\/src\/platform\/ble\/drivers\/web-bluetooth\.ts$/,
+};
+
 /**
- * The BLE library is evaluated only after the first frame, but fetched with the page: a
- * `modulepreload` link per file of its chunk and of the chunks it imports, so that after the first
- * frame the library only has to run, not also to arrive and compile. The drivers stay out: which
- * one is needed is known only on the phone.
+ * The BLE library and the chosen back end are evaluated only after the first frame, but fetched
+ * with the page, so that after the first frame they only have to run, not also to arrive and
+ * compile: the library by a `modulepreload` link per file of its chunk and of the chunks it
+ * imports; the back ends, of which the phone needs one, by a list per back end that the app
+ * preloads from as it chooses (`preloadBackEnd`).
  */
-function preloadBleLibrary(): Plugin {
+function preloadBleStack(): Plugin {
   const library = /\/src\/platform\/ble\/index\.ts$/;
   let base = '/';
   return {
-    name: 'vornix-preload-ble-library',
+    name: 'vornix-preload-ble-stack',
     apply: 'build',
     configResolved: (config) => {
       base = config.base;
@@ -85,22 +93,44 @@ function preloadBleLibrary(): Plugin {
       order: 'post',
       handler: (html, { bundle }) => {
         const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
-        const start = chunks.find((file) => library.test(file.facadeModuleId ?? ''));
-        if (!start) return [];
-        const files = new Set<string>();
-        const visit = (fileName: string) => {
-          // Those the first screen imports itself already have their link.
-          if (files.has(fileName) || html.includes(`"${base}${fileName}"`)) return;
-          files.add(fileName);
-          for (const imported of chunks.find((file) => file.fileName === fileName)?.imports ?? [])
-            visit(imported);
+        const named = new Set<string>();
+        /** The files `module`'s chunk needs that the page does not already link, its own first. */
+        const filesOf = (module: RegExp) => {
+          const files: string[] = [];
+          const visit = (fileName: string) => {
+            if (files.includes(fileName) || named.has(fileName)) return;
+            // Those the first screen imports itself already have their link.
+            if (html.includes(`"${base}${fileName}"`)) return;
+            files.push(fileName);
+            for (const imported of chunks.find((file) => file.fileName === fileName)?.imports ?? [])
+              visit(imported);
+          };
+          const chunk = chunks.find((file) => module.test(file.facadeModuleId ?? ''));
+          if (chunk) visit(chunk.fileName);
+          return files;
         };
-        visit(start.fileName);
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
+        const libraryFiles = filesOf(library);
+        for (const file of libraryFiles) named.add(file);
+        const backEnds = Object.fromEntries(
+          Object.entries(BACK_END_MODULES).map(([name, module]) => [
+            name,
+            filesOf(module).map((file) => `${base}${file}`),
+          ]),
+        );
+        return [
+          ...libraryFiles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          // Data, never run: the page's policy lets no inline script run.
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'back-end-files' },
+            children: JSON.stringify(backEnds),
+            injectTo: 'head' as const,
+          },
+        ];
       },
     },
   };
@@ -184,14 +214,14 @@ export default defineConfig({
     demoAddress(),
     devStyleNonce(),
     preloadFirstScreenFonts(),
-    preloadBleLibrary(),
+    preloadBleStack(),
     installableApp(),
   ],
   build: {
     target: 'es2022',
     // No preload helper around each import(): its link elements cost the main thread more, on the
     // path of the first press, than the chunks' own imports take to arrive from the app's origin.
-    // What the BLE library needs is preloaded with the page (preloadBleLibrary).
+    // What the BLE stack needs is preloaded from the page (preloadBleStack).
     modulePreload: false,
     // What the first screen runs comes in one file rather than one per module the BLE library
     // shares with it: each request costs the main thread while the page is starting.

@@ -39,4 +39,29 @@ describe('the built app in Chromium', () => {
     await page.goto(harness.url());
     expect(await page.evaluate('window.firstTextFrame')).toEqual([true, true]);
   });
+
+  // Asked for with the page, so that a press finds them arrived; the other back ends never.
+  it.each([
+    ['', /\/web-bluetooth-[\w-]+\.js$/, /\/demo-pedal-[\w-]+\.js$/],
+    ['?pedal=demo', /\/demo-pedal-[\w-]+\.js$/, /\/web-bluetooth-[\w-]+\.js$/],
+  ])(
+    'address %j asks for its own back end before the first frame, no other',
+    async (search, own, other) => {
+      const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      await page.addInitScript(`window.firstShownFrame = new Promise((resolve) => {
+        const check = () => {
+          const app = document.querySelector('zarbo-pedal-app');
+          if (!app?.checkVisibility()) return requestAnimationFrame(check);
+          resolve([...document.querySelectorAll('link[rel=modulepreload]')].map((link) => link.href));
+        };
+        requestAnimationFrame(check);
+      })`);
+      await page.goto(`${harness.url()}${search}`);
+      const asked = (await page.evaluate('window.firstShownFrame')) as string[];
+      expect(asked.filter((url) => own.test(url))).toHaveLength(1);
+      expect(asked.filter((url) => other.test(url))).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -5,7 +5,7 @@ import 'virtual:scheme.css';
 import './app/theme.css';
 // Evaluated first, so that the first screen's fonts are asked for before the rest of the app runs.
 import './app/first-screen-fonts';
-import { chooseBackEnd, registerBleBackEnd } from './app/ble-backend';
+import { chooseBackEnd, preloadBackEnd, registerBleBackEnd } from './app/ble-backend';
 import { firstScreenFontsReady } from './app/first-screen-fonts';
 import { registerOfflineWorker } from './app/offline-worker';
 import { ZarboPedalApp } from './app/zarbo-pedal-app';
@@ -33,7 +33,10 @@ const due = new Promise<void>((resolve) => {
   start = resolve;
   void shown.then(idleAfterNextFrame).then(resolve);
 });
-const registration = due.then(() => registerBleBackEnd(chooseBackEnd(location.search)));
+const backEnd = chooseBackEnd(location.search);
+// Fetched with the page, run after its first frame.
+preloadBackEnd(backEnd);
+const registration = due.then(() => registerBleBackEnd(backEnd));
 awaitBleRegistration(registration, start);
 // Its precaching fetches the whole app once more, so it waits until the app has what it needs.
 void registration.finally(registerOfflineWorker);

@@ -9,6 +9,7 @@ describe('BLE back-end registration', () => {
   it('logs one line naming the package when it fails, and start-up goes on', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const backEnd = {
+      name: 'web' as const,
       package: 'example-ble-package',
       load: () => Promise.reject(new Error('no Bluetooth stack')),
     };

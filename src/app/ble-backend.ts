@@ -7,6 +7,8 @@ import { registerPermissionBackend } from '../platform/permissions';
 import { webPermissionBackend } from '../platform/web-permissions';
 
 export interface BackEnd {
+  /** What the built page's list of back-end files knows it by (see `preloadBackEnd`). */
+  readonly name: 'native' | 'demo' | 'web';
   /** The implementation package, named when its registration fails. */
   readonly package: string;
   readonly load: () => Promise<BleDriver>;
@@ -29,12 +31,14 @@ function inNativeShell(): boolean {
 export function chooseBackEnd(search: string, native = inNativeShell()): BackEnd | undefined {
   if (native) {
     return {
+      name: 'native',
       package: '@capacitor-community/bluetooth-le',
       load: async () => (await import('./native-backend')).loadNativeBackEnd(),
     };
   }
   if (new URLSearchParams(search).get('pedal') === 'demo') {
     return {
+      name: 'demo',
       package: 'vornix8/simulated',
       load: async () => {
         const demo = await import('./demo/demo-pedal');
@@ -44,6 +48,7 @@ export function chooseBackEnd(search: string, native = inNativeShell()): BackEnd
     };
   }
   return {
+    name: 'web',
     package: 'vornix8/web-bluetooth',
     load: async () => {
       const { createWebBluetoothDriver } = await import('../platform/ble/drivers/web-bluetooth');
@@ -51,6 +56,26 @@ export function chooseBackEnd(search: string, native = inNativeShell()): BackEnd
       return createWebBluetoothDriver();
     },
   };
+}
+
+/**
+ * Starts fetching the back end's files, to be run when it loads: the built page lists each back
+ * end's files (vite.config.ts), and only the chosen one's are wanted. The dev server's page has no
+ * list; there every file comes as it is imported.
+ */
+export function preloadBackEnd(backEnd: BackEnd | undefined): void {
+  const list = document.getElementById('back-end-files')?.textContent;
+  if (!backEnd || !list) return;
+  const files: unknown = (JSON.parse(list) as Record<string, unknown>)[backEnd.name];
+  if (!Array.isArray(files)) return;
+  for (const file of files) {
+    if (typeof file !== 'string') continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = file;
+    document.head.append(link);
+  }
 }
 
 /**
