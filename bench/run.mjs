@@ -233,7 +233,7 @@ if (wanted('cold') || wanted('bytes')) {
   // Rounds of the five loads. On a shared machine one load's time varies by a factor of two and
   // the machine's pace drifts between minutes, so each ratio is taken within its round, where the
   // builds met the same pace, and the median of the rounds' ratios is reported.
-  const START_ROUNDS = Number(process.argv.find((a) => a.startsWith('--rounds='))?.slice(9) ?? 15);
+  const START_ROUNDS = Number(process.argv.find((a) => a.startsWith('--rounds='))?.slice(9) ?? 31);
   /** The connection button's centre on the phone-sized screen (the same in both builds). */
   let buttonAt;
   async function timeTo(url, condition, { scripts, press = false } = {}) {
