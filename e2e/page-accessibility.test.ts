@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { ScenesCard } from '../src/scenes/scenes-card';
 import {
   type AppSession,
   accessibilityNodes,
@@ -63,6 +64,26 @@ describe.each([
     await setPageState(session.page, fields);
     expect(await axeViolations(session.page)).toEqual([]);
   });
+
+  it('has no axe-core violations with scenes stored, one current, Store on and messages', async () => {
+    await setPageState(session.page, { ...IDLE, mode: 6, control: 700, source: 'bt' });
+    await session.page.locator('zarbo-pedal-page scenes-card').evaluate(async (element) => {
+      const card = element as ScenesCard;
+      const scenes = card.scenes!;
+      scenes.setNameDraft('Chorus');
+      scenes.toggleStore();
+      await scenes.press(0);
+      scenes.toggleStore();
+      await scenes.press(5);
+      await scenes.recall(0);
+      scenes.toggleStore();
+      scenes.readProblems = ['Scene 3 could not be read and is empty.'];
+      scenes.saveProblem = 'Could not save scenes';
+      card.requestUpdate();
+      await card.updateComplete;
+    });
+    expect(await axeViolations(session.page)).toEqual([]);
+  });
 });
 
 describe('the accessibility tree', () => {
@@ -93,9 +114,12 @@ describe('the accessibility tree', () => {
         { role: 'slider', name: 'Control value', focusable: true, range: [0, 300, 1023] },
         button('Bluetooth'),
         button('Knob / Exp'),
+        button('Store'),
+        button('Clear'),
+        ...Array.from({ length: 8 }, (_, i) => button(`Scene ${i + 1}, empty`)),
       ]),
     );
-    expect(controls).toHaveLength(6);
+    expect(controls).toHaveLength(16);
   });
 
   it('announces the connection line politely, and not the status panel', async () => {
@@ -125,7 +149,15 @@ describe('the accessibility tree', () => {
       [{ ...IDLE, connected: true }, 'Connected'],
     ] as const) {
       await setPageState(session.page, { ...fields, bleStatus: 'ZarboPedalBLE ready' });
-      expect(await live()).toEqual([{ role: 'status', text: line, live: 'polite' }]);
+      // The Scenes card's region says nothing until a scene is stored, cleared or recalled.
+      const regions = await live();
+      expect(regions).toHaveLength(2);
+      expect(regions).toEqual(
+        expect.arrayContaining([
+          { role: 'status', text: line, live: 'polite' },
+          { role: 'status', text: '', live: 'polite' },
+        ]),
+      );
     }
   });
 });

@@ -242,6 +242,9 @@ describe('the page for assistive technology', () => {
         ['slider', 'Control value', [0, 300, 1023]],
         ['button', 'Bluetooth', null],
         ['button', 'Knob / Exp', null],
+        ['button', 'Store', null],
+        ['button', 'Clear', null],
+        ...Array.from({ length: 8 }, (_, i) => ['button', `Scene ${i + 1}, empty`, null]),
       ].sort(),
     );
   });

@@ -280,6 +280,7 @@ describe('the page layout', () => {
         sourceTitle: q('.source h2'),
         sourceButtons: all('source-button'),
         statusText: q('.status p'),
+        scenesCard: q('scenes-card'),
       };
     });
   }
@@ -292,16 +293,17 @@ describe('the page layout', () => {
     expect(b.body).toMatchObject({ x: 0, y: 64, w: b.viewport.w, h: b.viewport.h - 64 });
   });
 
-  it('stacks five panels spanning the body less 20 a side, 16 apart', async () => {
+  it('stacks five panels spanning the body less 20 a side, 16 apart, the Scenes card after them', async () => {
     const b = await boxes(session.page);
-    expect(b.cards).toHaveLength(5);
+    expect(b.cards).toHaveLength(6);
     let top = b.body.y + 20;
     for (const card of b.cards) {
       expect(card).toMatchObject({ x: 20, y: top, w: b.body.clientWidth - 40 });
       top += card.h + 16;
     }
-    // Each card is exactly as tall as its padding and items.
-    expect(b.cards.map((c) => c.h)).toEqual([
+    expect(b.scenesCard).toEqual(b.cards[5]);
+    // Each of the five is exactly as tall as its padding and items.
+    expect(b.cards.slice(0, 5).map((c) => c.h)).toEqual([
       16 + 24 + 12 + 40 + 16,
       16 + 28 + 8 + 90 + 4 + 24 + 16 + 100 + 16,
       16 + 28 + 16 + 170 + 12 + 32 + 16,
@@ -459,7 +461,14 @@ describe('the theme on the page', () => {
       }),
     );
     const card = ['rgb(22, 22, 22)', '12px'];
-    expect(cards.map((c) => c.look)).toEqual([card, card, card, card, ['rgb(16, 16, 16)', '12px']]);
+    expect(cards.map((c) => c.look)).toEqual([
+      card,
+      card,
+      card,
+      card,
+      ['rgb(16, 16, 16)', '12px'],
+      card,
+    ]);
     // 4 dp lies a third of the way from Material's level 2 (3 dp) to its level 3 (6 dp).
     for (const { shadow } of cards) expectElevation(shadow, 2.33);
   });

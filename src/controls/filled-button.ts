@@ -122,7 +122,10 @@ export const filledButtonStyles = css`
 `;
 
 export interface FilledButtonOptions {
-  readonly label: string;
+  /** What the button shows; its name too, unless `ariaLabel` gives one. */
+  readonly label: string | TemplateResult;
+  /** The button's accessible name where the label alone would not say it all. */
+  readonly ariaLabel?: string;
   /** Added to the button's classes, for the host's own layout. */
   readonly className?: string;
   /**
@@ -132,17 +135,21 @@ export interface FilledButtonOptions {
   readonly disabled?: boolean;
   /** For a button that shows a choice: whether it is the chosen one. */
   readonly pressed?: boolean;
+  /** For one of a set: whether it is the current one. */
+  readonly current?: boolean;
   readonly onPress: () => void;
 }
 
 /** One filled button. Enter, Space and clicks press it, as with any native button. */
 export function filledButton(options: FilledButtonOptions): TemplateResult {
-  const { label, className = '', disabled = false, pressed, onPress } = options;
+  const { label, ariaLabel, className = '', disabled = false, pressed, current, onPress } = options;
   return html`<button
     type="button"
     class="filled-button ${className}"
+    aria-label=${ariaLabel ?? nothing}
     aria-disabled=${disabled ? 'true' : 'false'}
     aria-pressed=${pressed === undefined ? nothing : pressed ? 'true' : 'false'}
+    aria-current=${current ? 'true' : nothing}
     @click=${disabled ? ignorePress : onPress}
     @pointerdown=${markPointer}
     @focus=${unmarkPointer}

@@ -80,6 +80,27 @@ export class ZarboPedalPageState implements ReactiveController, PedalLinkPage {
     return this.sendCommand(`src ${source}`);
   }
 
+  /** Goes straight to `mode` (0..7), as a step would, and sends its line. */
+  setMode(mode: number): Promise<void> {
+    this.setState(() => {
+      this.mode = mode & 7;
+    });
+    return this.sendCommand(`m ${this.mode}`);
+  }
+
+  /**
+   * Sets the control value at once rather than as a knob move: a knob send still pending is
+   * dropped, so that this value wins and no later line carries the old one; the value's line
+   * goes out now when `send`, and not at all otherwise.
+   */
+  setControl(value: number, send: boolean): Promise<void> {
+    this.pwmTimer?.cancel();
+    this.setState(() => {
+      this.control = value;
+    });
+    return send ? this.sendCommand(`p ${Math.trunc(value)}`) : Promise.resolve();
+  }
+
   /** The knob's `onChanged`: stores the value as reported and defers the send. */
   readonly onKnobChanged = (value: number): void => {
     this.setState(() => {

@@ -13,7 +13,8 @@ export const wideLayout = css`
       grid-template-areas:
         'mode control'
         'connection source'
-        'status status';
+        'status status'
+        'scenes scenes';
       box-sizing: border-box;
       max-width: 1040px;
       margin: 0 auto;
@@ -37,6 +38,9 @@ export const wideLayout = css`
     .card.status {
       grid-area: status;
     }
+    .card.scenes {
+      grid-area: scenes;
+    }
   }
   /* Wide enough for three: the connection and the source share the first column. */
   @media (min-width: 840px) {
@@ -45,7 +49,8 @@ export const wideLayout = css`
       grid-template-areas:
         'connection mode control'
         'source mode control'
-        'status status status';
+        'status status status'
+        'scenes scenes scenes';
     }
   }
 `;

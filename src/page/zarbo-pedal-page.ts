@@ -5,6 +5,7 @@ import '../controls/pedal-push-button';
 import '../controls/seven-segment-display';
 import '../controls/source-button';
 import '../controls/zarbo-knob';
+import '../scenes/scenes-card';
 import { css, html, LitElement } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { filledButton, filledButtonStyles } from '../controls/filled-button';
@@ -226,6 +227,10 @@ export class ZarboPedalPage extends LitElement {
       display: block;
       white-space: pre-wrap;
     }
+
+    .card.scenes {
+      align-items: stretch;
+    }
     `,
     wideLayout,
   ];
@@ -326,6 +331,8 @@ export class ZarboPedalPage extends LitElement {
                 <span>${ble}</span>
               </p>
             </section>
+
+            <scenes-card class="card scenes" .target=${s}></scenes-card>
           </div>
         </main>
       </div>

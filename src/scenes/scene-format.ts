@@ -1,0 +1,120 @@
+// Stored scenes as text: the app's own versioned JSON, and the reader that turns any stored text
+// into eight slots and plain messages about what it could not use. The reader never throws: bad
+// data must not stop the app, and what it cannot read stays as it is in storage.
+//
+// Version 1: {"version":1,"scenes":[slot × 8]}, each slot null or
+// {"mode":0..7,"control":0..1023,"source":"bt"|"hw","name"?:text}. Fields a slot does not know
+// are ignored, so a later version may add some without raising the version; a change older apps
+// must not misread raises it, and they then leave the data alone.
+
+import type { ControlSource } from '../page/page-state';
+
+export const SCENE_COUNT = 8;
+export const FORMAT_VERSION = 1;
+/** Long enough for a song title on a slot, short enough to fit one. */
+export const NAME_MAX_LENGTH = 24;
+
+export interface Scene {
+  readonly mode: number;
+  /** The control value as the knob reported it, fraction included. */
+  readonly control: number;
+  readonly source: ControlSource;
+  readonly name?: string;
+}
+
+export type Slot = Scene | null;
+
+export interface ReadScenes {
+  /** Always `SCENE_COUNT` slots; what could not be read is empty. */
+  readonly slots: readonly Slot[];
+  /** One plain sentence for each thing that could not be read; none for good data. */
+  readonly problems: readonly string[];
+}
+
+const emptySlots = (): Slot[] => Array.from({ length: SCENE_COUNT }, () => null);
+
+/** Reads stored text; `null` (nothing stored yet) gives eight empty slots and no problems. */
+export function readScenes(text: string | null): ReadScenes {
+  if (text === null) return { slots: emptySlots(), problems: [] };
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return unreadable();
+  }
+  if (!isRecord(data)) return unreadable();
+  const { version, scenes } = data;
+  if (typeof version === 'number' && Number.isInteger(version) && version > FORMAT_VERSION) {
+    return {
+      slots: emptySlots(),
+      problems: ['The saved scenes are from a newer version of the app and were not read.'],
+    };
+  }
+  if (version !== FORMAT_VERSION || !Array.isArray(scenes)) return unreadable();
+
+  const slots = emptySlots();
+  const problems: string[] = [];
+  if (scenes.length !== SCENE_COUNT) {
+    problems.push(
+      `The saved scenes hold ${scenes.length} slots, not ${SCENE_COUNT}; ` +
+        (scenes.length > SCENE_COUNT
+          ? `only the first ${SCENE_COUNT} were read.`
+          : 'the rest are empty.'),
+    );
+  }
+  for (const [i, stored] of scenes.slice(0, SCENE_COUNT).entries()) {
+    if (stored === null) continue;
+    const scene = readScene(stored);
+    if (scene === null) {
+      problems.push(`Scene ${i + 1} could not be read and is empty.`);
+      continue;
+    }
+    if (isRecord(stored) && 'name' in stored && scene.name === undefined) {
+      problems.push(`The name of Scene ${i + 1} could not be read.`);
+    }
+    slots[i] = scene;
+  }
+  return { slots, problems };
+}
+
+/** The text `readScenes` gives the same slots back from. */
+export function writeScenes(slots: readonly Slot[]): string {
+  const scenes = Array.from({ length: SCENE_COUNT }, (_, i) => {
+    const scene = slots[i] ?? null;
+    if (scene === null) return null;
+    const { mode, control, source, name } = scene;
+    return name === undefined ? { mode, control, source } : { mode, control, source, name };
+  });
+  return JSON.stringify({ version: FORMAT_VERSION, scenes });
+}
+
+/**
+ * A name as the user typed it, made fit to keep: line breaks and other control characters become
+ * spaces, runs of spaces one, the ends trimmed, at most `NAME_MAX_LENGTH` characters. Empty
+ * means no name.
+ */
+export function cleanName(typed: string): string | undefined {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
+  const flat = typed.replace(/[\u0000-\u001f\u007f-\u009f\s]+/g, ' ').trim();
+  const name = [...flat].slice(0, NAME_MAX_LENGTH).join('').trim();
+  return name === '' ? undefined : name;
+}
+
+function unreadable(): ReadScenes {
+  return { slots: emptySlots(), problems: ['The saved scenes could not be read.'] };
+}
+
+/** A good scene, or null. A name that is not a fit one is dropped, and the scene kept. */
+function readScene(stored: unknown): Scene | null {
+  if (!isRecord(stored)) return null;
+  const { mode, control, source, name } = stored;
+  if (typeof mode !== 'number' || !Number.isInteger(mode) || mode < 0 || mode > 7) return null;
+  if (typeof control !== 'number' || !(control >= 0 && control <= 1023)) return null;
+  if (source !== 'bt' && source !== 'hw') return null;
+  const scene = { mode, control, source } as const;
+  return typeof name === 'string' && cleanName(name) === name ? { ...scene, name } : scene;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,368 @@
+// The Scenes card: eight slots that each keep a mode, a control value and a source, Store and
+// Clear toggles that make the next slot press store or clear, a name for the next scene stored,
+// and the keys of a page-turner foot controller (a keyboard to the phone) to recall scenes
+// hands-free. An element of its own, so that the page's rebuilds on every knob move pass it by.
+
+import { css, html, LitElement, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
+import { live } from 'lit/directives/live.js';
+import { filledButton, filledButtonStyles } from '../controls/filled-button';
+import { controlText, modeName } from '../page/status-text';
+import { NAME_MAX_LENGTH, SCENE_COUNT, type Slot } from './scene-format';
+import { browserStorage, SceneStore } from './scene-store';
+import { Scenes, type SceneTarget } from './scenes';
+
+const SOURCE_NAMES = { bt: 'Bluetooth', hw: 'Knob / Exp' } as const;
+
+/** The slot's accessible name: "Scene 3, empty", or all it holds. */
+export function slotName(index: number, slot: Slot): string {
+  const scene = `Scene ${index + 1}`;
+  if (slot === null) return `${scene}, empty`;
+  const named = slot.name === undefined ? scene : `${scene}, ${slot.name}`;
+  return `${named}: mode ${slot.mode} ${modeName(slot.mode)}, value ${controlText(slot.control)}, ${SOURCE_NAMES[slot.source]}`;
+}
+
+/**
+ * The scene a hands-free key recalls, or null when the key is not one of them (or no scene is
+ * stored): PageDown and ArrowRight the next, PageUp and ArrowLeft the previous, 1 to 8 that one.
+ */
+function sceneForKey(key: string, scenes: Scenes): number | null {
+  switch (key) {
+    case 'PageDown':
+    case 'ArrowRight':
+      return scenes.nextIndex();
+    case 'PageUp':
+    case 'ArrowLeft':
+      return scenes.previousIndex();
+  }
+  const digit = key.length === 1 ? key.charCodeAt(0) - 0x30 : 0;
+  return digit >= 1 && digit <= SCENE_COUNT && scenes.slots[digit - 1] ? digit - 1 : null;
+}
+
+/** The knob keeps its own keys, and a text field its typing. */
+function focusKeepsKeys(event: KeyboardEvent): boolean {
+  return event
+    .composedPath()
+    .some(
+      (node) =>
+        node instanceof HTMLElement &&
+        (node.localName === 'zarbo-knob' ||
+          node.localName === 'input' ||
+          node.localName === 'textarea' ||
+          node.localName === 'select' ||
+          node.isContentEditable),
+    );
+}
+
+@customElement('scenes-card')
+export class ScenesCard extends LitElement {
+  static override styles = [
+    filledButtonStyles,
+    css`
+      :host {
+        color: var(--md-sys-color-on-surface);
+      }
+      h2,
+      p {
+        margin: 0;
+      }
+      h2 {
+        font: var(--md-sys-typescale-title-large-weight) var(--md-sys-typescale-title-large-size) /
+          var(--md-sys-typescale-title-large-line-height) var(--md-sys-typescale-title-large-font);
+        letter-spacing: var(--vx-title-large-tracking);
+        text-align: start;
+      }
+      .body {
+        font: 400 14px / 20px var(--md-ref-typeface-plain);
+        letter-spacing: 0.25px;
+      }
+
+      .tools {
+        display: grid;
+        grid-template-columns: repeat(2, minmax(0, 1fr));
+        gap: 12px;
+        align-items: end;
+        margin-top: 16px;
+      }
+      .filled-button {
+        --md-filled-button-container-height: 48px;
+      }
+      .filled-button .label {
+        letter-spacing: var(--vx-filled-button-label-tracking);
+      }
+      /* A toggle off: Material's unselected filled toggle, a tonal container with the label in
+         the primary colour; on, the theme's red filled button. */
+      .toggle[aria-pressed='false'] {
+        --md-filled-button-container-color: var(--md-sys-color-surface-container-highest);
+        --md-filled-button-label-text-color: var(--md-sys-color-primary);
+        --md-filled-button-hover-state-layer-color: var(--md-sys-color-primary);
+        --md-filled-button-pressed-state-layer-color: var(--md-sys-color-primary);
+      }
+      .name {
+        grid-column: 1 / -1;
+        display: flex;
+        flex-direction: column;
+        gap: 4px;
+        color: var(--md-sys-color-on-surface-variant);
+      }
+      .name input {
+        box-sizing: border-box;
+        height: 48px;
+        min-width: 0;
+        margin: 0;
+        padding: 0 15px;
+        border: 1px solid var(--md-sys-color-outline);
+        border-radius: 4px;
+        background: transparent;
+        color: var(--md-sys-color-on-surface);
+        caret-color: var(--md-sys-color-primary);
+        font: 400 16px / 24px var(--md-ref-typeface-plain);
+        letter-spacing: 0.5px;
+        outline: none;
+      }
+      .name input::placeholder {
+        color: var(--md-sys-color-on-surface-variant);
+        opacity: 0.7;
+      }
+      /* Material's focused outline: 2 px in the primary colour, the text kept in place. */
+      .name input:focus {
+        padding: 0 14px;
+        border: 2px solid var(--md-sys-color-primary);
+      }
+
+      .live {
+        min-height: 20px;
+        margin-top: 12px;
+        color: var(--md-sys-color-on-surface-variant);
+      }
+      .live span {
+        display: block;
+      }
+      .problem {
+        color: var(--md-sys-color-error);
+      }
+      .problems {
+        margin-top: 4px;
+      }
+
+      .slots {
+        display: grid;
+        grid-template-columns: repeat(2, minmax(0, 1fr));
+        grid-auto-rows: 1fr;
+        gap: 8px;
+        margin-top: 12px;
+      }
+      .slot {
+        align-items: stretch;
+        height: auto;
+        min-height: 84px;
+        padding: 8px 10px;
+        border-radius: 12px;
+        text-align: start;
+        --md-filled-button-container-color: var(--md-sys-color-surface-container-highest);
+        --md-filled-button-label-text-color: var(--md-sys-color-on-surface);
+        --md-filled-button-hover-state-layer-color: var(--md-sys-color-on-surface);
+        --md-filled-button-pressed-state-layer-color: var(--md-sys-color-on-surface);
+      }
+      .slot.empty {
+        --md-filled-button-container-color: transparent;
+        --md-filled-button-label-text-color: var(--md-sys-color-on-surface-variant);
+        box-shadow: inset 0 0 0 1px var(--md-sys-color-outline-variant);
+      }
+      /* The scene on the pedal now, as far as the app knows: the theme's red. */
+      .slot[aria-current='true'] {
+        --md-filled-button-container-color: #f44336;
+        --md-filled-button-label-text-color: #000000;
+        --md-filled-button-hover-state-layer-color: #000000;
+        --md-filled-button-pressed-state-layer-color: #000000;
+      }
+      .slot .label {
+        display: flex;
+        flex: 1 1 auto;
+        flex-direction: column;
+        justify-content: center;
+        min-width: 0;
+        font-weight: 400;
+        letter-spacing: 0;
+      }
+      .slot-head {
+        display: flex;
+        align-items: baseline;
+        gap: 10px;
+        min-width: 0;
+        font-size: 16px;
+        line-height: 28px;
+      }
+      .slot-number {
+        flex: none;
+        font-size: 24px;
+        font-weight: 700;
+      }
+      .slot-name {
+        font-weight: 700;
+      }
+      .slot-head > span:last-child,
+      .slot-line {
+        overflow: hidden;
+        white-space: nowrap;
+        text-overflow: ellipsis;
+      }
+
+      /* The card is as wide as the page's column, whatever the layout around it. */
+      .content {
+        container-type: inline-size;
+      }
+      @container (min-width: 480px) {
+        .tools {
+          grid-template-columns: auto auto minmax(0, 360px);
+          justify-content: start;
+        }
+        .filled-button.toggle {
+          min-width: 112px;
+        }
+        .name {
+          grid-column: auto;
+        }
+      }
+      @container (min-width: 680px) {
+        .slots {
+          grid-template-columns: repeat(4, minmax(0, 1fr));
+        }
+      }
+    `,
+  ];
+
+  /** The page state the scenes are taken from and recalled through; set once. */
+  @property({ attribute: false }) target: SceneTarget | undefined;
+
+  #scenes: Scenes | undefined;
+
+  /** Each slot's press, made once so that rebuilds keep the same listeners. */
+  readonly #slotPresses = Array.from({ length: SCENE_COUNT }, (_, i) => () => {
+    void this.#scenes?.press(i);
+  });
+  readonly #toggleStore = () => this.#scenes?.toggleStore();
+  readonly #toggleClear = () => this.#scenes?.toggleClear();
+
+  get scenes(): Scenes | undefined {
+    return this.#scenes;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    document.addEventListener('keydown', this.#handleKeyDown);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('keydown', this.#handleKeyDown);
+  }
+
+  protected override willUpdate(): void {
+    if (!this.#scenes && this.target) {
+      this.#scenes = new Scenes(
+        this,
+        this.target,
+        new SceneStore(browserStorage(() => localStorage)),
+      );
+    }
+  }
+
+  override render() {
+    const scenes = this.#scenes;
+    if (!scenes) return nothing;
+    return html`<div class="content">
+      <h2 id="title">Scenes</h2>
+      <div class="tools">
+        ${filledButton({
+          label: 'Store',
+          className: 'toggle',
+          pressed: scenes.action === 'store',
+          onPress: this.#toggleStore,
+        })}
+        ${filledButton({
+          label: 'Clear',
+          className: 'toggle',
+          pressed: scenes.action === 'clear',
+          onPress: this.#toggleClear,
+        })}
+        <label class="name body">
+          <span>Name for the next scene stored</span>
+          <input
+            type="text"
+            autocomplete="off"
+            enterkeyhint="done"
+            maxlength=${NAME_MAX_LENGTH}
+            placeholder="Optional"
+            .value=${live(scenes.nameDraft)}
+            @input=${this.#handleNameInput}
+          />
+        </label>
+      </div>
+      <div class="live body" role="status">
+        ${keyed(scenes.announcements, html`<span>${scenes.announcement}</span>`)}
+        ${scenes.saveProblem ? html`<span class="problem">${scenes.saveProblem}</span>` : nothing}
+      </div>
+      ${
+        scenes.readProblems.length > 0
+          ? html`<div class="problems body">
+              ${scenes.readProblems.map((problem) => html`<p class="problem">${problem}</p>`)}
+            </div>`
+          : nothing
+      }
+      <div class="slots" role="group" aria-labelledby="title">
+        ${scenes.slots.map((slot, i) =>
+          filledButton({
+            label: renderSlot(i, slot),
+            ariaLabel: slotName(i, slot),
+            className: slot === null ? 'slot empty' : 'slot',
+            current: slot !== null && scenes.current === i,
+            onPress: this.#slotPresses[i]!,
+          }),
+        )}
+      </div>
+    </div>`;
+  }
+
+  readonly #handleNameInput = (event: Event): void => {
+    this.#scenes?.setNameDraft((event.currentTarget as HTMLInputElement).value);
+  };
+
+  readonly #handleKeyDown = (event: KeyboardEvent): void => {
+    const scenes = this.#scenes;
+    if (!scenes || event.defaultPrevented) return;
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key === 'Escape') {
+      scenes.cancelAction();
+      return;
+    }
+    if (focusKeepsKeys(event)) return;
+    const index = sceneForKey(event.key, scenes);
+    if (index === null) return;
+    // The key is taken even when held down (no page scroll), but a held foot switch recalls once.
+    event.preventDefault();
+    if (!event.repeat) void scenes.recall(index);
+  };
+}
+
+/**
+ * What a slot shows, in the words and order of its accessible name less "Scene", so that what
+ * is seen is what a voice command can say.
+ */
+function renderSlot(index: number, slot: Slot) {
+  const number = html`<span class="slot-number">${index + 1}</span>`;
+  if (slot === null) {
+    return html`<span class="slot-head">${number} <span>empty</span></span>`;
+  }
+  return html`<span class="slot-head">${number}
+      ${slot.name === undefined ? nothing : html` <span class="slot-name">${slot.name}</span>`}</span>
+    <span class="slot-line">Mode ${slot.mode} ${modeName(slot.mode)}</span>
+    <span class="slot-line">Value ${controlText(slot.control)} · ${SOURCE_NAMES[slot.source]}</span>`;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'scenes-card': ScenesCard;
+  }
+}
