@@ -87,6 +87,8 @@ const INSETS = [
 ] as const;
 
 describe.each([
+  // The narrowest the layout takes: with a navigation bar, tighter than the rest.
+  { width: 600, height: 360 },
   { width: 640, height: 360 },
   { width: 740, height: 360 },
   { width: 780, height: 360 },

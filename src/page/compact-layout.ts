@@ -6,7 +6,8 @@
 // the status panel, any card added after them) spans both columns below.
 //
 // At 640 x 360 less a 24 px status bar and a 48 px navigation bar the first screen is 576 x 272
-// inside the page's padding; the sizes below are chosen to fit it.
+// inside the page's padding; the sizes below are chosen to fit it. Narrower than that (600 px
+// and a navigation bar) the gaps and paddings close up so that nothing has to scroll sideways.
 
 import { css } from 'lit';
 
@@ -16,17 +17,26 @@ export const compactLayout = css`
       height: calc(48px + var(--safe-area-inset-top, env(safe-area-inset-top, 0px)));
     }
 
+    /* What is left once the system bars are taken out decides how tight the layout sits. */
+    .scroll {
+      container-type: inline-size;
+    }
     .column {
+      --_padding: 8px;
+      --_card-padding: 12px;
+      --_switch-gap: 12px;
       display: grid;
       /* Fixed least widths, never the content's: a label that changes with the link state must
-         not move the columns. The left one holds two foot switches and the readout between them
-         (100 + 12 + 120 + 12 + 100, and the card's 12 a side); the right one the knob (170). */
-      grid-template-columns: minmax(368px, 1fr) minmax(194px, 1fr);
+         not move the columns. The left one holds two foot switches and the readout between them,
+         the right one the knob. */
+      grid-template-columns:
+        minmax(calc(100px + 120px + 100px + 2 * var(--_switch-gap) + 2 * var(--_card-padding)), 1fr)
+        minmax(calc(170px + 2 * var(--_card-padding)), 1fr);
       gap: 8px;
       box-sizing: border-box;
       max-width: 1040px;
       margin: 0 auto;
-      padding: 8px;
+      padding: var(--_padding);
     }
     .column > * {
       grid-column: 1 / -1;
@@ -43,7 +53,7 @@ export const compactLayout = css`
 
     .card {
       justify-content: center;
-      padding: 12px;
+      padding: var(--_card-padding);
     }
 
     /* One line: where the link stands, and the button that changes it. */
@@ -71,7 +81,7 @@ export const compactLayout = css`
         'title title title'
         'down readout up'
         'down name up';
-      column-gap: 12px;
+      column-gap: var(--_switch-gap);
       justify-content: center;
       align-content: center;
       justify-items: center;
@@ -105,6 +115,15 @@ export const compactLayout = css`
     }
     .control-value {
       margin-top: 8px;
+    }
+  }
+  @media (min-width: 600px) and (max-height: 429.98px) {
+    @container (max-width: 585.98px) {
+      .column {
+        --_padding: 4px;
+        --_card-padding: 8px;
+        --_switch-gap: 4px;
+      }
     }
   }
 `;
