@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, nextFrames, useBrowser } from './harness';
+import { type AppSession, nextFrames, pageState, touchDrag, useBrowser } from './harness';
 
 const harness = useBrowser();
 
@@ -206,5 +206,28 @@ describe('below the first screen, held sideways', () => {
       expect(card.right).toBeCloseTo(right, 0);
       previousBottom = card.bottom;
     }
+  });
+});
+
+describe('played on the first screen, held sideways', () => {
+  it('steps the mode with the foot switches and turns the knob by touch, without scrolling', async () => {
+    const session = await harness.openApp({
+      viewport: { width: 640, height: 360 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const { page, cdp } = session;
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, left: 48 } });
+    await nextFrames(page);
+    await page.locator('zarbo-pedal-page [aria-label="Mode up"]').tap();
+    await page.locator('zarbo-pedal-page [aria-label="Mode down"]').tap();
+    await page.locator('zarbo-pedal-page [aria-label="Mode down"]').tap();
+    const knob = (await page.locator('zarbo-pedal-page zarbo-knob').boundingBox())!;
+    const centre = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 };
+    await touchDrag(session, centre, { x: centre.x, y: centre.y - 50 });
+    const state = await pageState(page);
+    expect(state.mode).toBe(3);
+    expect(state.control).toBeGreaterThan(512);
+    expect(await page.locator('zarbo-pedal-page .scroll').evaluate((el) => el.scrollTop)).toBe(0);
   });
 });
