@@ -4,7 +4,7 @@
 
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { nextFrames, setPageState } from './harness';
+import { animationsSettled, nextFrames, setPageState } from './harness';
 
 export const BUTTON_STATES = ['rest', 'hovered', 'pressed', 'focused', 'disabled'] as const;
 export type ButtonState = (typeof BUTTON_STATES)[number];
@@ -33,9 +33,6 @@ export const BUTTON_LOOKS: readonly ButtonLook[] = [
 /** Room around the button for the focus ring (2 px off, 3 px wide) and the hover shadow. */
 const MARGIN = 8;
 
-/** Long enough for any state's transition (shadow, state layer, press ripple) to have ended. */
-const SETTLE_MS = 700;
-
 export function referencePath(look: ButtonLook, state: ButtonState): string {
   return new URL(`./fixtures/button-looks/${look.name}-${state}.png`, import.meta.url).pathname;
 }
@@ -49,6 +46,8 @@ export async function shootButton(page: Page, look: ButtonLook, state: ButtonSta
   const button = page.locator(look.selector);
   await page.mouse.move(0, 0);
   await blur(page);
+  // The state is brought about from rest, never over the end of the previous one's transitions.
+  await animationsSettled(page);
   const box = (await button.boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   if (state === 'hovered' || state === 'pressed') await page.mouse.move(centre.x, centre.y);
@@ -60,8 +59,7 @@ export async function shootButton(page: Page, look: ButtonLook, state: ButtonSta
     }
   }
   if (state === 'disabled') await setPageState(page, { connecting: true });
-  await page.waitForTimeout(SETTLE_MS);
-  await nextFrames(page);
+  await animationsSettled(page);
   const shot = await page.screenshot({
     clip: {
       x: box.x - MARGIN,

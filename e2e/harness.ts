@@ -198,6 +198,20 @@ export function nextFrames(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Resolves once no animation or transition runs anywhere in the page, inside shadow roots too
+ * (`document.getAnimations()` leaves those out), and the frames after have been drawn.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const running = (root: Document | ShadowRoot): boolean =>
+      root.getAnimations().some((animation) => animation.playState === 'running') ||
+      [...root.querySelectorAll('*')].some((e) => e.shadowRoot !== null && running(e.shadowRoot));
+    return !running(document);
+  });
+  await nextFrames(page);
+}
+
 export interface Point {
   readonly x: number;
   readonly y: number;

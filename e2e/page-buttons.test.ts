@@ -13,14 +13,11 @@ import {
 import { type AppSession, accessibilityNodes, nextFrames, useBrowser } from './harness';
 
 /**
- * Per channel, 0-255. Measured: at rest, disabled and focused the connection button matches to
- * within 2; hovered to within 5 (the level-1 shadow), pressed within 11 (the press layer's
- * blend); the source buttons within 4, pressed within 8.
+ * Per channel, 0-255. Shot once settled, every pixel of every state matched its reference to
+ * within 11 in 30 runs of the suite: at rest, focused and disabled within 3, hovered within 5
+ * (the level-1 shadow), pressed within 11 (the press layer's blend).
  */
 const TOLERANCE = 12;
-
-/** The source buttons' focus ring corners differ by up to 22 at three anti-aliased pixels. */
-const EDGE_PIXELS = 8;
 
 const harness = useBrowser();
 let session: AppSession;
@@ -37,7 +34,7 @@ describe('the filled buttons look as the Material Web ones did', () => {
     const shot = await shootButton(session.page, look, state);
     const difference = await comparePngs(session.page, shot, readReference(look, state), TOLERANCE);
     expect(difference.sameSize).toBe(true);
-    expect(difference.over).toBeLessThanOrEqual(EDGE_PIXELS);
+    expect(difference).toMatchObject({ over: 0 });
   });
 });
 

@@ -53,12 +53,14 @@ const overlap = (a: Box, b: Box) =>
   a.top < b.bottom - 0.5 &&
   b.top < a.bottom - 0.5;
 
+// Under 430 tall the compact layout takes over (page-compact-layout.test.ts); 430 is the
+// lowest these hold at.
 describe.each([
-  { width: 915, height: 412, columns: 3 },
+  { width: 915, height: 430, columns: 3 },
   { width: 1024, height: 768, columns: 3 },
   { width: 1280, height: 800, columns: 3 },
   { width: 600, height: 960, columns: 2 },
-  { width: 740, height: 400, columns: 2 },
+  { width: 740, height: 430, columns: 2 },
 ])('at $width x $height', ({ width, height, columns }) => {
   let session: AppSession;
 

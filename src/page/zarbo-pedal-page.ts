@@ -10,6 +10,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { filledButton, filledButtonStyles } from '../controls/filled-button';
 import { ScreenAwake } from '../platform/screen-awake';
+import { compactLayout } from './compact-layout';
 import { ZarboPedalPageState } from './page-state';
 import {
   connectButtonLabel,
@@ -233,6 +234,7 @@ export class ZarboPedalPage extends LitElement {
     }
     `,
     wideLayout,
+    compactLayout,
   ];
 
   /** Created with the page; `hostDisconnected` releases it when the page goes. */
