@@ -51,6 +51,7 @@ describe.each([
   [412, 915],
   [915, 412],
   [1280, 800],
+  [740, 360],
 ])('at %d x %d', (width, height) => {
   let session: AppSession;
 

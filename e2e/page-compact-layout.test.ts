@@ -177,15 +177,10 @@ describe.each([
 });
 
 describe('below the first screen, held sideways', () => {
-  it('lays the source card, the status panel and any later card across both columns, in order', async () => {
+  it('lays the source card, the status panel and the Scenes card across both columns, in order', async () => {
     const { page } = await harness.openApp({ viewport: { width: 740, height: 360 } });
     const boxes = await page.locator('zarbo-pedal-page').evaluate((element) => {
       const root = element.shadowRoot!;
-      // A card of the kind a later feature adds after the status panel.
-      const later = document.createElement('section');
-      later.className = 'card';
-      later.textContent = 'later';
-      root.querySelector('.column')!.append(later);
       const box = (e: Element) => {
         const r = e.getBoundingClientRect();
         return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
@@ -193,9 +188,12 @@ describe('below the first screen, held sideways', () => {
       const one = (s: string) => box(root.querySelector(s)!);
       return {
         top: [one('.card.connection'), one('.card.mode'), one('.card.control')],
-        below: [one('.card.source'), one('.card.status'), box(later)],
+        below: [one('.card.source'), one('.card.status'), one('.card.scenes')],
+        viewHeight: innerHeight,
       };
     });
+    // Below the fold: the first screen stays the connection, the foot switches and the knob.
+    expect(boxes.below[2]!.top).toBeGreaterThanOrEqual(boxes.viewHeight);
     const left = Math.min(...boxes.top.map((b) => b.left));
     const right = Math.max(...boxes.top.map((b) => b.right));
     const topBottom = Math.max(...boxes.top.map((b) => b.bottom));

@@ -216,6 +216,27 @@ describe('scenes on the emulated pedal', () => {
   });
 });
 
+describe("a scene's name", () => {
+  it('is shown as text, never as markup', async () => {
+    const name = '<img src=x onerror=f()>';
+    const session = await openWithStored(v1({ mode: 0, control: 1, source: 'bt', name }));
+    const { page } = session;
+    expect(await slot(page, 1).locator('.slot-name').innerText()).toBe(name);
+    expect(await card(page).locator('img').count()).toBe(0);
+    expect((await slotNames(session))[0]).toBe(
+      `Scene 1, ${name}: mode 0 Arpeggiator, value 1, Bluetooth`,
+    );
+    expect(session.errors).toEqual([]);
+  });
+
+  it('is cut to 24 characters as it is typed', async () => {
+    const session = await openWithStored(null);
+    const { page } = session;
+    await card(page).locator('input').fill('x'.repeat(30));
+    expect(await card(page).locator('input').inputValue()).toHaveLength(24);
+  });
+});
+
 describe('stored data the app cannot use', () => {
   it('shows bad slots empty with a plain message, and keeps the text until the next store', async () => {
     const bad = v1({ mode: 9, control: 1, source: 'bt' }, { mode: 5, control: 400, source: 'hw' });
