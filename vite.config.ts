@@ -74,14 +74,14 @@ const BACK_END_MODULES = {
 };
 
 /**
- * The BLE library and the chosen back end are evaluated only after the first frame, but fetched
- * with the page, so that after the first frame they only have to run, not also to arrive and
- * compile: the library by a `modulepreload` link per file of its chunk and of the chunks it
- * imports; the back ends, of which the phone needs one, by a list per back end that the app
- * preloads from as it chooses (`preloadBackEnd`).
+ * The BLE library, the chosen back end and the Scenes card are evaluated only after the first
+ * frame, but fetched with the page, so that after the first frame they only have to run, not also
+ * to arrive and compile: the library and the card by a `modulepreload` link per file of their
+ * chunks and of the chunks they import; the back ends, of which the phone needs one, by a list
+ * per back end that the app preloads from as it chooses (`preloadBackEnd`).
  */
 function preloadBleStack(): Plugin {
-  const library = /\/src\/platform\/ble\/index\.ts$/;
+  const later = [/\/src\/platform\/ble\/index\.ts$/, /\/src\/scenes\/scenes-card\.ts$/];
   let base = '/';
   return {
     name: 'vornix-preload-ble-stack',
@@ -109,8 +109,11 @@ function preloadBleStack(): Plugin {
           if (chunk) visit(chunk.fileName);
           return files;
         };
-        const libraryFiles = filesOf(library);
-        for (const file of libraryFiles) named.add(file);
+        const libraryFiles = later.flatMap((module) => {
+          const files = filesOf(module);
+          for (const file of files) named.add(file);
+          return files;
+        });
         const backEnds = Object.fromEntries(
           Object.entries(BACK_END_MODULES).map(([name, module]) => [
             name,

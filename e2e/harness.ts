@@ -144,6 +144,8 @@ export function useBrowser(options: BrowserOptions = {}): BrowserHarness {
       await page.goto(harness.url());
       await page.locator('zarbo-pedal-page').waitFor();
       await page.evaluate(() => document.fonts.ready);
+      // The Scenes card's code runs after the first frame; the page is whole once it has.
+      await page.locator('zarbo-pedal-page scenes-card button.slot').first().waitFor();
       const cdp = await context.newCDPSession(page);
       return { browser: harness.browser, context, page, cdp, errors };
     },

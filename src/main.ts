@@ -1,5 +1,6 @@
 // Entry: build the app while the first screen's faces load and show it once they are in; load the
-// BLE library and back end once its first frame is drawn, and the offline worker after them.
+// BLE library and back end and the Scenes card once its first frame is drawn, and the offline
+// worker after them.
 
 import 'virtual:scheme.css';
 import './app/theme.css';
@@ -38,6 +39,9 @@ const backEnd = chooseBackEnd(location.search);
 preloadBackEnd(backEnd);
 const registration = due.then(() => registerBleBackEnd(backEnd));
 awaitBleRegistration(registration, start);
+// The Scenes card lies below the first screen on a phone, so its code (fetched with the page)
+// runs after the first frame too; the page holds its place until it is defined.
+void due.then(() => import('./scenes/scenes-card'));
 // Its precaching fetches the whole app once more, so it waits until the app has what it needs.
 void registration.finally(registerOfflineWorker);
 

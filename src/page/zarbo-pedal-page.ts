@@ -5,7 +5,6 @@ import '../controls/pedal-push-button';
 import '../controls/seven-segment-display';
 import '../controls/source-button';
 import '../controls/zarbo-knob';
-import '../scenes/scenes-card';
 import { css, html, LitElement } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { filledButton, filledButtonStyles } from '../controls/filled-button';
@@ -232,6 +231,10 @@ export class ZarboPedalPage extends LitElement {
     .card.scenes {
       align-items: stretch;
     }
+    /* Its code runs after the first frame (main.ts); until then its place stays empty. */
+    .card.scenes:not(:defined) {
+      visibility: hidden;
+    }
     `,
     wideLayout,
     compactLayout,
@@ -334,6 +337,7 @@ export class ZarboPedalPage extends LitElement {
               </p>
             </section>
 
+            <!-- Defined once its code has run, after the first frame (main.ts). -->
             <scenes-card class="card scenes" .target=${s}></scenes-card>
           </div>
         </main>
