@@ -216,6 +216,47 @@ describe('scenes on the emulated pedal', () => {
   });
 });
 
+describe('the card by keyboard', () => {
+  it('follows the source card in the tab order, and Enter and Space press its buttons', async () => {
+    const session = await openWithStored(v1(null, { mode: 5, control: 5, source: 'hw' }));
+    const { page } = session;
+    const focused = () =>
+      page.evaluate(() => {
+        let element = document.activeElement;
+        while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+        return (
+          element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? element?.localName
+        );
+      });
+    await page
+      .locator('zarbo-pedal-page source-button', { hasText: 'Knob / Exp' })
+      .locator('button')
+      .focus();
+    const stops: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused());
+    }
+    expect(stops).toEqual([
+      'Store',
+      'Clear',
+      '',
+      'Scene 1, empty',
+      expect.stringMatching(/^Scene 2: /),
+    ]);
+    await page.keyboard.press('Enter');
+    await nextFrames(page);
+    expect(await pageState(page)).toMatchObject({ mode: 5, control: 5, source: 'hw' });
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press(' ');
+    expect(await toggle(page, 'Clear').getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Escape');
+    expect(await toggle(page, 'Clear').getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
 describe("a scene's name", () => {
   it('is shown as text, never as markup', async () => {
     const name = '<img src=x onerror=f()>';
