@@ -10,7 +10,7 @@
 import type { ControlSource } from '../page/page-state';
 
 export const SCENE_COUNT = 8;
-export const FORMAT_VERSION = 1;
+const FORMAT_VERSION = 1;
 /** Long enough for a song title on a slot, short enough to fit one. */
 export const NAME_MAX_LENGTH = 24;
 

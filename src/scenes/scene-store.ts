@@ -3,7 +3,7 @@
 // included. Unreadable stored text is left as it is until the user next saves; that save first
 // keeps a copy of it under a key of its own, and writes nothing if it cannot.
 
-import { readScenes, type Slot, writeScenes } from './scene-format';
+import { type ReadScenes, readScenes, type Slot, writeScenes } from './scene-format';
 
 /** What the scenes need of Web Storage; either call may throw (storage refused, quota full). */
 export interface SceneStorage {
@@ -18,11 +18,6 @@ export const UNREADABLE_KEY = 'vornix8.scenes.unreadable';
 export const SAVE_FAILED = 'Could not save scenes';
 const READ_FAILED = 'The saved scenes could not be opened.';
 
-export interface LoadedScenes {
-  readonly slots: readonly Slot[];
-  readonly problems: readonly string[];
-}
-
 export class SceneStore {
   readonly #storage: SceneStorage;
 
@@ -31,7 +26,7 @@ export class SceneStore {
   }
 
   /** The stored slots; a storage that refuses to be read gives empty ones and says so. */
-  load(): LoadedScenes {
+  load(): ReadScenes {
     let text: string | null;
     try {
       text = this.#storage.getItem(SCENES_KEY);

@@ -16,7 +16,7 @@ import { Scenes, type SceneTarget } from './scenes';
 const SOURCE_NAMES = { bt: 'Bluetooth', hw: 'Knob / Exp' } as const;
 
 /** The slot's accessible name: "Scene 3, empty", or all it holds. */
-export function slotName(index: number, slot: Slot): string {
+function slotName(index: number, slot: Slot): string {
   const scene = `Scene ${index + 1}`;
   if (slot === null) return `${scene}, empty`;
   const named = slot.name === undefined ? scene : `${scene}, ${slot.name}`;

@@ -22,7 +22,7 @@ export interface SceneTarget {
  * then "m", then (only when it takes its value from the app) "p", each once. Settles when all
  * three have; a failed write fails it, as it fails the action that made it.
  */
-export async function recallScene(target: SceneTarget, scene: Scene): Promise<void> {
+async function recallScene(target: SceneTarget, scene: Scene): Promise<void> {
   await Promise.all([
     target.setSource(scene.source),
     target.setMode(scene.mode),
