@@ -47,6 +47,19 @@ describe('the scene store', () => {
     expect(storage.items.get(UNREADABLE_KEY)).toBe(bad);
   });
 
+  it('keeps a second unreadable text beside the copy of the first', () => {
+    const storage = new MemoryStorage();
+    const store = new SceneStore(storage);
+    storage.items.set(SCENES_KEY, 'first');
+    store.save(slots());
+    storage.items.set(SCENES_KEY, '{"version":9}');
+    store.save(slots());
+    store.save(slots(null));
+    expect(storage.items.get(UNREADABLE_KEY)).toBe('first');
+    expect(storage.items.get(`${UNREADABLE_KEY}.2`)).toBe('{"version":9}');
+    expect(storage.items.size).toBe(3);
+  });
+
   it('writes nothing over unreadable text when its copy cannot be kept', () => {
     const storage = new MemoryStorage();
     storage.items.set(SCENES_KEY, 'not json');

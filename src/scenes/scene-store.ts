@@ -12,7 +12,10 @@ export interface SceneStorage {
 }
 
 export const SCENES_KEY = 'vornix8.scenes';
-/** Where a save keeps the stored text it could not read, before writing over it. */
+/**
+ * Where a save keeps the stored text it could not read, before writing over it; a later copy of
+ * other text goes beside it, under this key with ".2", ".3" and so on.
+ */
 export const UNREADABLE_KEY = 'vornix8.scenes.unreadable';
 
 export const SAVE_FAILED = 'Could not save scenes';
@@ -45,12 +48,21 @@ export class SceneStore {
     try {
       const stored = this.#storage.getItem(SCENES_KEY);
       if (stored !== null && readScenes(stored).problems.length > 0) {
-        this.#storage.setItem(UNREADABLE_KEY, stored);
+        this.#storage.setItem(this.#copyKeyFor(stored), stored);
       }
       this.#storage.setItem(SCENES_KEY, writeScenes(slots));
       return true;
     } catch {
       return false;
+    }
+  }
+
+  /** Where a copy of `text` goes: a key holding it already, or the first free one. */
+  #copyKeyFor(text: string): string {
+    for (let n = 1; ; n++) {
+      const key = n === 1 ? UNREADABLE_KEY : `${UNREADABLE_KEY}.${n}`;
+      const held = this.#storage.getItem(key);
+      if (held === null || held === text) return key;
     }
   }
 }
