@@ -7,9 +7,9 @@ import type { ReactiveControllerHost } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZarboPedalPageState } from '../src/page/page-state';
 import { registerBleDriver } from '../src/platform/ble';
+import { BluetoothLeStart } from '../src/platform/ble/drivers/bluetooth-le-start';
 import { CapacitorBleDriver } from '../src/platform/ble/drivers/capacitor';
 import { BluetoothLeStandIn } from '../src/platform/ble/testing/bluetooth-le-stand-in';
-import { BluetoothLeStart } from '../src/platform/bluetooth-le-start';
 import { CapacitorPermissionBackend } from '../src/platform/capacitor-permissions';
 import { registerPermissionBackend } from '../src/platform/permissions';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BluetoothLeStart } from '../../bluetooth-le-start';
 import { CapacitorPermissionBackend } from '../../capacitor-permissions';
 import type { BleDriverListener } from '../driver';
 import { BlePlatformError } from '../driver';
 import { CLIENT_CHARACTERISTIC_CONFIGURATION } from '../standard-uuids';
 import { BluetoothLeStandIn } from '../testing/bluetooth-le-stand-in';
+import { BluetoothLeStart } from './bluetooth-le-start';
 import { CapacitorBleDriver, PLUGIN_TIMEOUTS, toPluginUuid } from './capacitor';
 
 const SERVICE = '6E400001-B5A3-F393-E0A9-E50E24DCCA9E';

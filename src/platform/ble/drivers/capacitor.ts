@@ -14,7 +14,6 @@ import type {
   ReadOptions,
   TimeoutOptions,
 } from '@capacitor-community/bluetooth-le';
-import { type BluetoothLeStart, pluginError } from '../../bluetooth-le-start';
 import {
   type BleDriver,
   type BleDriverListener,
@@ -25,6 +24,7 @@ import {
 } from '../driver';
 import type { AdapterState } from '../types';
 import { Uuid } from '../uuid';
+import { type BluetoothLeStart, pluginError } from './bluetooth-le-start';
 
 /** The calls of the plugin's `BleClient` that the driver makes. */
 export type BleClientApi = Pick<
