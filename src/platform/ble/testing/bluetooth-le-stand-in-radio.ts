@@ -52,6 +52,11 @@ export abstract class StandInRadio {
         filter: string[];
         /** Legacy-only mode off: extended advertisements are reported too. */
         extended: boolean;
+        /**
+         * The stack's scanner, which DeviceScanner takes once, when the scan starts: there is
+         * none while Bluetooth is off, and switching it off ends the scan for good.
+         */
+        live: boolean;
         seen: Set<string>;
         timer: ReturnType<typeof setInterval>;
       }
@@ -140,6 +145,7 @@ export abstract class StandInRadio {
       post(() => this._listeners.get('onEnabledChanged')?.({ value }));
     }
     if (!enabled) {
+      if (this._scan) this._scan.live = false;
       // The local stack ends every link and attempt.
       for (const [id, device] of this._devices) {
         if (device.gatt && !device.closed) this._connectionLost(id, device, 22);
@@ -253,6 +259,7 @@ export abstract class StandInRadio {
       this._scan = {
         filter: services,
         extended: options.allowExtendedAdvertising === true,
+        live: this.adapterEnabled,
         seen: new Set<string>(),
         timer: setInterval(() => this._advertise(), this.advertisingIntervalMs),
       };
@@ -262,8 +269,8 @@ export abstract class StandInRadio {
   /** One advertising interval of every present peripheral, as a running scan sees it. */
   protected _advertise(): void {
     const scan = this._scan;
-    // With Bluetooth off the stack has no scanner: the scan was "started" and finds nothing.
-    if (!scan || !this.adapterEnabled) return;
+    // Without the scanner the scan was "started" and finds nothing.
+    if (!scan?.live || !this.adapterEnabled) return;
     for (const peripheral of this._peripherals.values()) {
       if (!peripheral.present) continue;
       // Android reports only legacy advertisements unless the scan turned legacy-only mode off.

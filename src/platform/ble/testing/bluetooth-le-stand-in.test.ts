@@ -82,6 +82,22 @@ describe('the plugin stand-in answers as 8.x on Android', () => {
   });
 
   it.each([
+    { name: 'started with Bluetooth off', off: 'before' },
+    { name: 'when Bluetooth goes off', off: 'during' },
+  ])('finds nothing from then on in a scan $name, even with Bluetooth back on', async ({ off }) => {
+    const { plugin } = await started();
+    const found: unknown[] = [];
+    if (off === 'before') plugin.setAdapter(false);
+    await plugin.client.requestLEScan({ services: [SERVICE] }, (r) => found.push(r));
+    if (off === 'during') plugin.setAdapter(false);
+    plugin.setAdapter(true);
+    await vi.advanceTimersByTimeAsync(500);
+
+    expect(found).toEqual([]);
+    expect(plugin.scanning).toBe(true);
+  });
+
+  it.each([
     { name: 'a notifying characteristic', uuid: TX, seen: `subscribe ${TX}` },
     {
       name: 'an indicating one',
