@@ -147,9 +147,46 @@ async function checkManifest(appId) {
     problems.push(`${PLUGIN} is not in the build`);
 }
 
+/** Google Play takes new apps and updates only when they target API level 36 or later. */
+function checkApiLevels() {
+  const variables = readFileSync(join(android, 'variables.gradle'), 'utf8');
+  for (const name of ['compileSdkVersion', 'targetSdkVersion']) {
+    const level = Number(variables.match(new RegExp(`${name}\\s*=\\s*(\\d+)`))?.[1]);
+    if (!(level >= 36)) problems.push(`${name} is ${level || 'absent'}, not 36 or later`);
+  }
+}
+
+/**
+ * What each native library of the build (Capacitor and its plugins) declares in its own manifest
+ * is merged into the app's: a permission or feature there must be one the app declares with
+ * `tools:node="replace"`, or the merged manifest asks for more than the app does.
+ */
+async function checkLibraryManifests() {
+  const { manifest } = await xml('app/src/main/AndroidManifest.xml');
+  const replaced = new Set(
+    [...(manifest['uses-permission'] ?? []), ...(manifest['uses-feature'] ?? [])]
+      .filter((e) => e.$['tools:node'] === 'replace')
+      .map((e) => e.$[A('name')]),
+  );
+  const settings = readFileSync(join(android, 'capacitor.settings.gradle'), 'utf8');
+  for (const [, dir] of settings.matchAll(/projectDir = new File\('\.\.\/(.+?)'\)/g)) {
+    const path = join(root, dir, 'src/main/AndroidManifest.xml');
+    if (!existsSync(path)) continue;
+    const library = (await parseStringPromise(readFileSync(path, 'utf8'))).manifest;
+    for (const kind of ['uses-permission', 'uses-permission-sdk-23', 'uses-feature']) {
+      for (const entry of library[kind] ?? []) {
+        const name = entry.$[A('name')];
+        if (!replaced.has(name)) problems.push(`${dir} merges in ${kind} ${name}`);
+      }
+    }
+  }
+}
+
 try {
   const appId = checkInStep();
   await checkManifest(appId);
+  checkApiLevels();
+  await checkLibraryManifests();
 } catch (error) {
   problems.push(error.message);
 }
@@ -159,5 +196,5 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(
-  'Android project: in step with the web build; permissions, feature and name as required',
+  'Android project: in step with the web build; API level 36; permissions, feature and name as required, and nothing more merged in from its libraries',
 );

@@ -7,9 +7,9 @@ import type { ReactiveControllerHost } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZarboPedalPageState } from '../src/page/page-state';
 import { registerBleDriver } from '../src/platform/ble';
+import { BluetoothLeStart } from '../src/platform/ble/drivers/bluetooth-le-start';
 import { CapacitorBleDriver } from '../src/platform/ble/drivers/capacitor';
 import { BluetoothLeStandIn } from '../src/platform/ble/testing/bluetooth-le-stand-in';
-import { BluetoothLeStart } from '../src/platform/bluetooth-le-start';
 import { CapacitorPermissionBackend } from '../src/platform/capacitor-permissions';
 import { registerPermissionBackend } from '../src/platform/permissions';
 
@@ -98,7 +98,14 @@ describe('the pedal over the native plugin', () => {
       { method: 'isLocationEnabled', args: [] },
       {
         method: 'requestLEScan',
-        args: [{ services: [SERVICE], scanMode: 2, allowDuplicates: false }],
+        args: [
+          {
+            services: [SERVICE],
+            scanMode: 2,
+            allowDuplicates: false,
+            allowExtendedAdvertising: true,
+          },
+        ],
       },
       { method: 'stopLEScan', args: [] },
       { method: 'connect', args: [PEDAL, { timeout: 45_000 }] },
@@ -194,6 +201,23 @@ describe('the pedal over the native plugin', () => {
     await press(page, 2_500);
     expect(page.bleStatus).toBe('Disconnected');
     expect(page.device).toBeNull();
+  });
+
+  it("shows Android's status when the pedal refuses the connection", async () => {
+    const { plugin, pedal, page } = setUp();
+    pedal.connectMs = 10_000;
+    const attempt = page.connectOrDisconnect();
+    await vi.advanceTimersByTimeAsync(5_500);
+    expect(plugin.calls.at(-1)?.method).toBe('connect');
+
+    plugin.dropLink(PEDAL, 133);
+    await vi.advanceTimersByTimeAsync(100);
+    await attempt;
+
+    expect(page.bleStatus).toBe(
+      'BLE error: connect failed (capacitor error 133): Connection failed with status 133 (GATT_ERROR).',
+    );
+    expect(page.connecting).toBe(false);
   });
 
   it('follows a dropped link and shows a failing write as the status of the connect', async () => {

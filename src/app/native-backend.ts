@@ -4,8 +4,8 @@
 import { Capacitor } from '@capacitor/core';
 import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
 import type { BleDriver } from '../platform/ble';
+import { BluetoothLeStart } from '../platform/ble/drivers/bluetooth-le-start';
 import { CapacitorBleDriver } from '../platform/ble/drivers/capacitor';
-import { BluetoothLeStart } from '../platform/bluetooth-le-start';
 import { CapacitorPermissionBackend } from '../platform/capacitor-permissions';
 import { registerPermissionBackend } from '../platform/permissions';
 

@@ -96,9 +96,10 @@ export class ZarboPedalPage extends LitElement {
       align-items: center;
       justify-content: center;
       box-sizing: border-box;
-      height: calc(64px + env(safe-area-inset-top, 0px));
-      padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) 0
-        env(safe-area-inset-left, 0px);
+      height: calc(64px + var(--safe-area-inset-top, env(safe-area-inset-top, 0px)));
+      padding: var(--safe-area-inset-top, env(safe-area-inset-top, 0px))
+        var(--safe-area-inset-right, env(safe-area-inset-right, 0px)) 0
+        var(--safe-area-inset-left, env(safe-area-inset-left, 0px));
       background: var(--vx-app-bar-color);
       color: var(--vx-app-bar-foreground);
       --vx-elevation-level: var(--vx-app-bar-elevation-level);
@@ -122,8 +123,10 @@ export class ZarboPedalPage extends LitElement {
       flex: 1 1 0;
       min-height: 0;
       display: flex;
-      padding: 0 env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px)
-        env(safe-area-inset-left, 0px);
+      padding: 0
+        var(--safe-area-inset-right, env(safe-area-inset-right, 0px))
+        var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))
+        var(--safe-area-inset-left, env(safe-area-inset-left, 0px));
     }
     .scroll {
       flex: 1 1 0;

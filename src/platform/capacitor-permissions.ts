@@ -7,7 +7,7 @@
 // granted at install, and the plugin asks for location instead, without which a scan finds
 // nothing there. Both answers are then the outcome of that location request.
 
-import type { BluetoothLeStart } from './bluetooth-le-start';
+import type { BluetoothLeStart } from './ble/drivers/bluetooth-le-start';
 import type { PermissionBackend, PermissionStatus, RuntimePermission } from './permissions';
 
 export class CapacitorPermissionBackend implements PermissionBackend {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BluetoothLeStart } from '../../bluetooth-le-start';
 import { CapacitorPermissionBackend } from '../../capacitor-permissions';
 import type { BleDriverListener } from '../driver';
 import { BlePlatformError } from '../driver';
 import { CLIENT_CHARACTERISTIC_CONFIGURATION } from '../standard-uuids';
 import { BluetoothLeStandIn } from '../testing/bluetooth-le-stand-in';
+import { BluetoothLeStart } from './bluetooth-le-start';
 import { CapacitorBleDriver, PLUGIN_TIMEOUTS, toPluginUuid } from './capacitor';
 
 const SERVICE = '6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
@@ -193,6 +193,12 @@ describe('scan', () => {
     const { plugin, driver, listener } = setUp();
     plugin.addPeripheral({ deviceId: 'AA:00:00:00:00:02', advertisedServices: [SERVICE] });
     plugin.addPeripheral({ deviceId: 'AA:00:00:00:00:03', name: 'ZarboPedalBLE' });
+    // Only a scan with legacy-only mode off sees Bluetooth 5 extended advertising.
+    plugin.addPeripheral({
+      deviceId: 'AA:00:00:00:00:05',
+      advertisedServices: [SERVICE],
+      extendedAdvertising: true,
+    });
     await settle(driver.isSupported());
     listener.events.length = 0;
 
@@ -200,7 +206,12 @@ describe('scan', () => {
     await vi.advanceTimersByTimeAsync(5_000);
 
     expect(plugin.calls.find((c) => c.method === 'requestLEScan')?.args).toEqual([
-      { services: [SERVICE.toLowerCase()], scanMode: 2, allowDuplicates: false },
+      {
+        services: [SERVICE.toLowerCase()],
+        scanMode: 2,
+        allowDuplicates: false,
+        allowExtendedAdvertising: true,
+      },
     ]);
     expect(listener.events).toEqual([
       [
@@ -216,6 +227,15 @@ describe('scan', () => {
         'scan',
         {
           deviceId: 'AA:00:00:00:00:02',
+          advertisedName: '',
+          platformName: '',
+          serviceUuids: [SERVICE.toLowerCase()],
+        },
+      ],
+      [
+        'scan',
+        {
+          deviceId: 'AA:00:00:00:00:05',
           advertisedName: '',
           platformName: '',
           serviceUuids: [SERVICE.toLowerCase()],
@@ -327,17 +347,48 @@ describe('connection', () => {
     expect(context.listener.events).toEqual([['link', PEDAL, false, undefined]]);
   });
 
-  it('reports a pending connection that the peripheral refused', async () => {
+  it.each([
+    { when: 'refuses the attempt', after: 100, status: 133, text: 'status 133 (GATT_ERROR)' },
+    {
+      when: 'drops the link before the MTU exchange ends',
+      after: 200 + 40,
+      status: 8,
+      text: 'status 8 (GATT_CONN_TIMEOUT)',
+    },
+  ])('fails the connect with the platform status when the peripheral $when', async (row) => {
     const { plugin, driver, listener } = setUp();
-    plugin.peripheral(PEDAL).connectMs = 5_000;
     await settle(driver.isSupported());
-    void driver.connect(PEDAL).catch(() => {});
-    await vi.advanceTimersByTimeAsync(100);
+    listener.events.length = 0;
+    const attempt = driver.connect(PEDAL).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(row.after);
+
+    plugin.dropLink(PEDAL, row.status);
+    const failure = await settle(attempt, 10);
+
+    // The call's own rejection tells it, with the status as its code; no link was ever up.
+    expect(failure).toBeInstanceOf(BlePlatformError);
+    expect(failure).toMatchObject({
+      code: row.status,
+      message: `Connection failed with ${row.text}.`,
+    });
+    expect(listener.events).toEqual([]);
+  });
+
+  it('reads the MTU of the new link, not the one the plugin kept from a dropped one', async () => {
+    const context = await connected(setUp());
+    const { plugin, driver, pedal } = context;
+    pedal.maxMtu = 247;
+    await settle(driver.disconnect(PEDAL));
+    await settle(driver.connect(PEDAL));
+    expect(await settle(driver.requestMtu(PEDAL, 512))).toBe(247);
 
     plugin.dropLink(PEDAL);
     await vi.advanceTimersByTimeAsync(10);
+    pedal.maxMtu = undefined;
+    await settle(driver.connect(PEDAL));
 
-    expect(listener.events).toContainEqual(['link', PEDAL, false, undefined]);
+    const mtu = await settle(driver.requestMtu(PEDAL, 512)).catch((e: Error) => e.message);
+    expect(mtu).toBe('The MTU exchange failed');
   });
 
   it('disconnects: the link-down report comes once, before the call resolves', async () => {
@@ -592,7 +643,14 @@ describe('what the pedal sees from one connection', () => {
       { method: 'isLocationEnabled', args: [] },
       {
         method: 'requestLEScan',
-        args: [{ services: [service], scanMode: 2, allowDuplicates: false }],
+        args: [
+          {
+            services: [service],
+            scanMode: 2,
+            allowDuplicates: false,
+            allowExtendedAdvertising: true,
+          },
+        ],
       },
       { method: 'stopLEScan', args: [] },
       { method: 'connect', args: [PEDAL, { timeout: 45_000 }] },

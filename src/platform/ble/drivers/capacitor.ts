@@ -1,4 +1,4 @@
-// The native Android driver, over the `@capacitor-community/bluetooth-le` plugin (7.x). It maps
+// The native Android driver, over the `@capacitor-community/bluetooth-le` plugin (8.x). It maps
 // the driver calls onto the plugin and reports what the plugin tells it; ordering and time limits
 // stay the library's. Where the plugin has a queue or time-outs of its own, they are switched off
 // or set well past the library's limits, so that they never reorder or cut what the pedal sees.
@@ -14,7 +14,6 @@ import type {
   ReadOptions,
   TimeoutOptions,
 } from '@capacitor-community/bluetooth-le';
-import { type BluetoothLeStart, pluginError } from '../../bluetooth-le-start';
 import {
   type BleDriver,
   type BleDriverListener,
@@ -25,6 +24,7 @@ import {
 } from '../driver';
 import type { AdapterState } from '../types';
 import { Uuid } from '../uuid';
+import { type BluetoothLeStart, pluginError } from './bluetooth-le-start';
 
 /** The calls of the plugin's `BleClient` that the driver makes. */
 export type BleClientApi = Pick<
@@ -89,6 +89,14 @@ export class CapacitorBleDriver implements BleDriver {
   private _reportedAdapter: AdapterState | undefined;
   /** Peripherals whose link this driver has reported up. */
   private readonly _linked = new Set<string>();
+  /** Peripherals with a connect call of this driver waiting on the plugin. */
+  private readonly _connecting = new Set<string>();
+  /**
+   * Peripherals whose link went down with no disconnect call since: the plugin keeps its record
+   * of them, and with it the MTU of that link, which a failed exchange on the next link would
+   * leave in place (Device.kt `currentMtu`).
+   */
+  private readonly _kept = new Set<string>();
   /** Characteristics whose notifications are on, as `deviceId|service|characteristic`. */
   private readonly _notifying = new Set<string>();
 
@@ -136,7 +144,9 @@ export class CapacitorBleDriver implements BleDriver {
 
   /**
    * Low-latency scan for the given services. Each advertising report comes as one batch; the
-   * plugin reports a peripheral once per scan (DeviceScanner.kt, `allowDuplicates`). The scan runs
+   * plugin reports a peripheral once per scan (DeviceScanner.kt, `allowDuplicates`). Legacy-only
+   * mode is off, so a pedal advertising with Bluetooth 5's extended advertising is found too
+   * (BluetoothLe.kt `getScanSettings`, `setLegacy(false)`; Android 8 and later). The scan runs
    * until `stopScan`: the plugin sets no duration of its own for `requestLEScan`.
    */
   async startScan(serviceUuids: readonly string[]): Promise<void> {
@@ -151,6 +161,7 @@ export class CapacitorBleDriver implements BleDriver {
           services: serviceUuids.map(toPluginUuid),
           scanMode: SCAN_MODE_LOW_LATENCY,
           allowDuplicates: false,
+          allowExtendedAdvertising: true,
         },
         (result) => this._listener?.scanReported([scanReport(result)]),
       ),
@@ -165,16 +176,33 @@ export class CapacitorBleDriver implements BleDriver {
   /**
    * A direct connection (Device.kt, `connectGatt(context, false, ...)`). On Android the plugin
    * resolves only after it has discovered the services and then asked for an MTU of 512
-   * (Device.kt line 66 `REQUEST_MTU = 512`, line 142 `requestMtu(REQUEST_MTU)` in
-   * `onServicesDiscovered`, line 158 resolving the connection in `onMtuChanged`).
+   * (Device.kt, `REQUEST_MTU = 512`, `requestMtu(REQUEST_MTU)` in `onServicesDiscovered`,
+   * resolving the connection in `onMtuChanged`).
+   *
+   * A disconnected report while the call waits (the peripheral refused, or the link went down
+   * before the exchange) is followed at once by the call's rejection, "Connection failed with
+   * status 133 (GATT_ERROR)." (Device.kt, `onConnectionStateChange`): that rejection, with the
+   * platform's status as its code, is what fails the connect.
    */
   async connect(deviceId: string): Promise<void> {
     await this._started();
-    await call('connect', () =>
-      this._client.connect(deviceId, (id) => this._linkDown(id), {
+    if (this._kept.has(deviceId)) {
+      // The plugin has no link to it and forgets it at once.
+      await call('disconnect', () =>
+        this._native.disconnect({ deviceId, timeout: PLUGIN_TIMEOUTS.cancel }),
+      );
+      this._kept.delete(deviceId);
+    }
+    this._connecting.add(deviceId);
+    try {
+      await this._client.connect(deviceId, (id) => this._disconnected(id), {
         timeout: PLUGIN_TIMEOUTS.connect,
-      }),
-    );
+      });
+    } catch (error) {
+      throw connectionError(error);
+    } finally {
+      this._connecting.delete(deviceId);
+    }
     this._linked.add(deviceId);
     this._listener?.connectionChanged(deviceId, true);
   }
@@ -278,6 +306,8 @@ export class CapacitorBleDriver implements BleDriver {
           timeout: linked ? PLUGIN_TIMEOUTS.disconnect : PLUGIN_TIMEOUTS.cancel,
         }),
       );
+      // On success the plugin has forgotten the peripheral.
+      this._kept.delete(deviceId);
     } catch (error) {
       if (linked || (error as Error).message !== DISCONNECTION_TIMEOUT) throw error;
     }
@@ -291,6 +321,14 @@ export class CapacitorBleDriver implements BleDriver {
   private async _started(): Promise<void> {
     if (!this._start.ready) await this._start.latest();
     if (this._start.ready) await this._followAdapter();
+  }
+
+  /** The connect call's disconnect callback. */
+  private _disconnected(deviceId: string): void {
+    // A waiting connect call is about to fail with the platform's status, which says more.
+    if (this._connecting.has(deviceId) && !this._linked.has(deviceId)) return;
+    this._kept.add(deviceId);
+    this._linkDown(deviceId);
   }
 
   private _linkDown(deviceId: string): void {
@@ -354,6 +392,18 @@ function driverService(service: PluginService): DriverService {
 
 function bytes(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+}
+
+/** Device.kt's rejection of a connect call whose link went down, and the platform's status. */
+const CONNECTION_FAILED = /^Connection failed with status (\d+) /;
+
+/** A failed connect call; its code is the platform's status when the plugin gave one. */
+function connectionError(error: unknown): BlePlatformError {
+  const text = error instanceof Error ? error.message : String(error);
+  const status = CONNECTION_FAILED.exec(text)?.[1];
+  return status === undefined
+    ? pluginError('connect', error)
+    : new BlePlatformError(Number(status), text);
 }
 
 /** The plugin takes only the dashed, lower-case 128-bit form (validators.js, `parseUUID`). */

@@ -10,6 +10,26 @@ export const DEFAULT_TIMEOUT = 5_000;
 // Device.kt, REQUEST_MTU.
 export const REQUEST_MTU = 512;
 
+/** The statuses Device.kt names when a link goes down (`gattStatusName`); others are "unnamed". */
+const GATT_STATUS_NAMES: Record<number, string> = {
+  0: 'GATT_SUCCESS',
+  8: 'GATT_CONN_TIMEOUT',
+  19: 'GATT_CONN_TERMINATE_PEER_USER',
+  22: 'GATT_CONN_TERMINATE_LOCAL_HOST',
+  34: 'GATT_CONN_LMP_TIMEOUT',
+  62: 'GATT_CONN_FAIL_ESTABLISH',
+  133: 'GATT_ERROR',
+  257: 'GATT_FAILURE',
+};
+
+/** How Device.kt words a link-down status: "status 133 (GATT_ERROR)". */
+export function gattStatus(status: number): string {
+  return `status ${status} (${GATT_STATUS_NAMES[status] ?? 'unnamed'})`;
+}
+
+/** Android's `BluetoothAdapter.checkBluetoothAddress`: six upper-case hex pairs. */
+export const BLUETOOTH_ADDRESS = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/;
+
 export interface StandInCharacteristic {
   readonly uuid: string;
   readonly properties: {
@@ -35,6 +55,11 @@ export interface StandInPeripheral {
   name?: string;
   /** Service UUIDs in its advertisement. */
   advertisedServices: string[];
+  /**
+   * It advertises only with Bluetooth 5's extended advertising, which Android reports only to a
+   * scan with legacy-only mode off (`allowExtendedAdvertising`).
+   */
+  extendedAdvertising?: boolean;
   services: StandInService[];
   /** Advertising and connectable. */
   present: boolean;
@@ -49,7 +74,8 @@ export interface StandInPeripheral {
   replyOn?: { service: string; characteristic: string };
   /**
    * What reached the peripheral, in order: "connect", "discover", "mtu 512",
-   * "subscribe <uuid>", "unsubscribe <uuid>", "write <uuid> <hex>", "disconnect".
+   * "subscribe <uuid>" (notifications or indications switched on in the CCCD), "unsubscribe
+   * <uuid>" (the CCCD set to 0), "write <uuid> <hex>", "disconnect".
    */
   readonly seen: string[];
 }
@@ -88,7 +114,12 @@ export interface DeviceRecord {
   gatt: boolean;
   /** That object was closed without being dropped: it reports nothing any more. */
   closed: boolean;
+  /** The MTU the last successful exchange gave, -1 before one; a failed exchange keeps it. */
   mtu: number;
+  /** `skipDescriptorDiscovery` of the latest connect: `getServices` then lists no descriptors. */
+  skipDescriptors: boolean;
+  /** The connect call waiting on this device (Device.kt keeps one per key). */
+  pendingConnect?: { readonly timer: ReturnType<typeof setTimeout>; fail(text: string): void };
   /** Bumped by every connection attempt and every loss, so stale answers go nowhere. */
   epoch: number;
   /** Resolves a waiting disconnect call (Device.kt `resolve("disconnect")`). */

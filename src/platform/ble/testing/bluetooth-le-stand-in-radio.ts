@@ -48,7 +48,18 @@ export abstract class StandInRadio {
   protected readonly _devices = new Map<string, DeviceRecord>();
   protected readonly _listeners = new Map<string, Listener>();
   protected _scan:
-    | { filter: string[]; seen: Set<string>; timer: ReturnType<typeof setInterval> }
+    | {
+        filter: string[];
+        /** Legacy-only mode off: extended advertisements are reported too. */
+        extended: boolean;
+        /**
+         * The stack's scanner, which DeviceScanner takes once, when the scan starts: there is
+         * none while Bluetooth is off, and switching it off ends the scan for good.
+         */
+        live: boolean;
+        seen: Set<string>;
+        timer: ReturnType<typeof setInterval>;
+      }
     | undefined;
   protected readonly _held = new Map<GatedMethod, ((outcome: Outcome) => void)[]>();
   protected readonly _failNext = new Set<GatedMethod>();
@@ -104,10 +115,13 @@ export abstract class StandInRadio {
     this._granted = false;
   }
 
-  /** The peripheral drops the link, or refuses a pending connection (status 133 and the like). */
-  dropLink(deviceId: string): void {
+  /**
+   * The peripheral drops the link (by default with status 8, the supervision time-out), or
+   * refuses a pending connection (133, GATT_ERROR, and the like).
+   */
+  dropLink(deviceId: string, status = 8): void {
     const device = this._devices.get(deviceId);
-    if (device?.gatt && !device.closed) this._connectionLost(deviceId, device);
+    if (device?.gatt && !device.closed) this._connectionLost(deviceId, device, status);
   }
 
   /** The peripheral sends a notification or indication. */
@@ -131,8 +145,10 @@ export abstract class StandInRadio {
       post(() => this._listeners.get('onEnabledChanged')?.({ value }));
     }
     if (!enabled) {
+      if (this._scan) this._scan.live = false;
+      // The local stack ends every link and attempt.
       for (const [id, device] of this._devices) {
-        if (device.gatt && !device.closed) this._connectionLost(id, device);
+        if (device.gatt && !device.closed) this._connectionLost(id, device, 22);
       }
     }
   }
@@ -242,6 +258,8 @@ export abstract class StandInRadio {
       this._stopScanner();
       this._scan = {
         filter: services,
+        extended: options.allowExtendedAdvertising === true,
+        live: this.adapterEnabled,
         seen: new Set<string>(),
         timer: setInterval(() => this._advertise(), this.advertisingIntervalMs),
       };
@@ -251,10 +269,12 @@ export abstract class StandInRadio {
   /** One advertising interval of every present peripheral, as a running scan sees it. */
   protected _advertise(): void {
     const scan = this._scan;
-    // With Bluetooth off the stack has no scanner: the scan was "started" and finds nothing.
-    if (!scan || !this.adapterEnabled) return;
+    // Without the scanner the scan was "started" and finds nothing.
+    if (!scan?.live || !this.adapterEnabled) return;
     for (const peripheral of this._peripherals.values()) {
       if (!peripheral.present) continue;
+      // Android reports only legacy advertisements unless the scan turned legacy-only mode off.
+      if (peripheral.extendedAdvertising && !scan.extended) continue;
       const advertised = peripheral.advertisedServices.map((u) => u.toLowerCase());
       // One ScanFilter per service: any of them lets the report through.
       if (scan.filter.length > 0 && !scan.filter.some((u) => advertised.includes(u))) continue;
@@ -270,6 +290,7 @@ export abstract class StandInRadio {
         manufacturerData: {},
         serviceData: {},
         uuids: advertised,
+        rawAdvertisement: advertisingData(peripheral),
       };
       this._listeners.get('onScanResult')?.(result);
     }
@@ -288,6 +309,32 @@ export abstract class StandInRadio {
     });
   }
 
-  /** onConnectionStateChange(DISCONNECTED), as the connection calls handle it. */
-  protected abstract _connectionLost(deviceId: string, device: DeviceRecord): void;
+  /** onConnectionStateChange(DISCONNECTED) with `status`, as the connection calls handle it. */
+  protected abstract _connectionLost(deviceId: string, device: DeviceRecord, status: number): void;
+}
+
+/**
+ * The advertisement as the scan record's bytes (BluetoothLe.kt `rawAdvertisement`): flags, the
+ * complete list of 128-bit service UUIDs, the complete local name; a legacy record padded to the
+ * 62 bytes of advertising data and scan response.
+ */
+function advertisingData(peripheral: StandInPeripheral): DataView {
+  const structures: number[][] = [[0x01, 0x06]];
+  if (peripheral.advertisedServices.length > 0) {
+    const uuids = peripheral.advertisedServices.flatMap((uuid) => {
+      const hex = uuid.replaceAll('-', '');
+      return Array.from({ length: 16 }, (_, i) =>
+        Number.parseInt(hex.slice(30 - 2 * i, 32 - 2 * i), 16),
+      );
+    });
+    structures.push([0x07, ...uuids]);
+  }
+  if (peripheral.name !== undefined) {
+    structures.push([0x09, ...new TextEncoder().encode(peripheral.name)]);
+  }
+  const bytes = structures.flatMap((s) => [s.length, ...s]);
+  const length = peripheral.extendedAdvertising ? bytes.length : Math.max(62, bytes.length);
+  const record = new Uint8Array(length);
+  record.set(bytes);
+  return new DataView(record.buffer);
 }

@@ -1,4 +1,4 @@
-// A stand-in for the JavaScript API of @capacitor-community/bluetooth-le 7.x as it behaves on
+// A stand-in for the JavaScript API of @capacitor-community/bluetooth-le 8.x as it behaves on
 // Android, against simulated peripherals. It answers as the plugin's own code does: BleClient's
 // argument checks (dist/esm/bleClient.js, validators.js), the native calls' rejection texts,
 // default time-outs and callbacks (android/.../bluetoothle/BluetoothLe.kt, Device.kt,
@@ -9,6 +9,7 @@
 
 import type {
   BleService,
+  ConnectClientOptions,
   DeviceIdOptions,
   InitializeOptions,
   ReadOptions,
@@ -18,12 +19,14 @@ import type {
 } from '@capacitor-community/bluetooth-le';
 import type { BleClientApi, BluetoothLeNativeApi } from '../drivers/capacitor';
 import {
+  BLUETOOTH_ADDRESS,
   CCCD,
   CONNECTION_TIMEOUT,
   copy,
   DEFAULT_TIMEOUT,
   type DeviceRecord,
   FAILURE_TEXT,
+  gattStatus,
   hex,
   type Listener,
   later,
@@ -61,7 +64,7 @@ export class BluetoothLeStandIn extends StandInRadio {
       connect: (
         deviceId: string,
         onDisconnect?: (deviceId: string) => void,
-        options?: TimeoutOptions,
+        options?: ConnectClientOptions,
       ) => this._connect(deviceId, onDisconnect, options),
       getMtu: (deviceId: string) => this._getMtu(deviceId),
       getServices: (deviceId: string) => this._getServices(deviceId),
@@ -87,15 +90,11 @@ export class BluetoothLeStandIn extends StandInRadio {
     };
   }
 
-  protected async _connect(
-    deviceId: string,
-    onDisconnect: ((deviceId: string) => void) | undefined,
-    options: TimeoutOptions | undefined,
-  ): Promise<void> {
-    if (onDisconnect) this._listeners.set(`disconnected|${deviceId}`, () => onDisconnect(deviceId));
-    this._log('connect', [deviceId, options]);
-    await later();
+  /** BluetoothLe.kt `getOrCreateDevice`: the plugin's record of `deviceId`, made on first use. */
+  protected _deviceRecord(deviceId: string): DeviceRecord {
     this._assertAdapter();
+    // BluetoothAdapter.getRemoteDevice refuses anything but an address.
+    if (!BLUETOOTH_ADDRESS.test(deviceId)) throw new Error('Invalid deviceId');
     let device = this._devices.get(deviceId);
     if (!device) {
       device = {
@@ -103,13 +102,30 @@ export class BluetoothLeStandIn extends StandInRadio {
         gatt: false,
         closed: false,
         mtu: -1,
+        skipDescriptors: false,
         epoch: 0,
         notifyOn: new Set(),
       };
       this._devices.set(deviceId, device);
     }
-    if (device.state === 'connected') return; // "Already connected."
-    const record = device;
+    return device;
+  }
+
+  protected async _connect(
+    deviceId: string,
+    onDisconnect: ((deviceId: string) => void) | undefined,
+    options: ConnectClientOptions | undefined,
+  ): Promise<void> {
+    if (onDisconnect) this._listeners.set(`disconnected|${deviceId}`, () => onDisconnect(deviceId));
+    this._log('connect', [deviceId, options]);
+    await later();
+    const record = this._deviceRecord(deviceId);
+    record.skipDescriptors = options?.skipDescriptorDiscovery ?? false;
+    if (record.state === 'connected') return; // "Already connected."
+    // Device.kt keeps one callback and one time-out per key: a connect made while another waits
+    // takes its place, and the earlier call never settles.
+    if (record.pendingConnect) clearTimeout(record.pendingConnect.timer);
+    record.pendingConnect = undefined;
     // The previous client object is closed and a new one made (Device.kt `connect`).
     record.state = 'connecting';
     record.gatt = true;
@@ -118,17 +134,28 @@ export class BluetoothLeStandIn extends StandInRadio {
     const peripheral = this._peripherals.get(deviceId);
     if (peripheral?.present && this.adapterEnabled) this._sees(deviceId, 'connect');
     await new Promise<void>((resolve, reject) => {
-      // setConnectionTimeout: disconnects and closes the client object but keeps it, and
-      // reports no disconnection.
-      const timer = setTimeout(() => {
-        if (record.epoch === epoch && record.gatt && !record.closed) {
-          if (record.state === 'connected') this._sees(deviceId, 'disconnect');
-          record.state = 'disconnected';
-          record.closed = true;
-          record.notifyOn.clear();
-        }
-        reject(new Error('Connection timeout.'));
-      }, options?.timeout ?? CONNECTION_TIMEOUT);
+      const settle = (text?: string) => {
+        if (record.pendingConnect !== pending) return;
+        clearTimeout(pending.timer);
+        record.pendingConnect = undefined;
+        if (text === undefined) resolve();
+        else reject(new Error(text));
+      };
+      const pending = {
+        // setConnectionTimeout: disconnects and closes the client object but keeps it, and
+        // reports no disconnection.
+        timer: setTimeout(() => {
+          if (record.epoch === epoch && record.gatt && !record.closed) {
+            if (record.state === 'connected') this._sees(deviceId, 'disconnect');
+            record.state = 'disconnected';
+            record.closed = true;
+            record.notifyOn.clear();
+          }
+          settle('Connection timeout.');
+        }, options?.timeout ?? CONNECTION_TIMEOUT),
+        fail: (text: string) => settle(text),
+      };
+      record.pendingConnect = pending;
       const current = () => record.epoch === epoch && record.gatt && !record.closed;
       if (!peripheral?.present || !this.adapterEnabled) return;
       void later(peripheral.connectMs)
@@ -142,30 +169,33 @@ export class BluetoothLeStandIn extends StandInRadio {
           await later(this.exchangeMs);
           if (!current()) return;
           if (outcome === 'fail') {
-            clearTimeout(timer);
-            reject(new Error(FAILURE_TEXT.connect));
+            settle(FAILURE_TEXT.connect);
             return;
           }
           this._sees(deviceId, `mtu ${REQUEST_MTU}`);
           await later(this.exchangeMs);
           if (!current()) return;
-          record.mtu =
-            peripheral.maxMtu === undefined ? -1 : Math.min(REQUEST_MTU, peripheral.maxMtu);
-          clearTimeout(timer);
-          resolve();
+          // A failed exchange leaves what the device's last exchange gave (Device.kt
+          // `currentMtu`, kept across links until a disconnect call forgets the device).
+          if (peripheral.maxMtu !== undefined)
+            record.mtu = Math.min(REQUEST_MTU, peripheral.maxMtu);
+          settle();
         });
     });
   }
 
-  /** onConnectionStateChange(DISCONNECTED): the callback, then a waiting disconnect resolves. */
-  protected override _connectionLost(deviceId: string, device: DeviceRecord): void {
-    // A pending connect is not rejected here: only its own time-out ends it (Device.kt).
+  /**
+   * onConnectionStateChange(DISCONNECTED): the disconnect callback, then a waiting connect fails
+   * with the status, then a waiting disconnect resolves.
+   */
+  protected override _connectionLost(deviceId: string, device: DeviceRecord, status: number): void {
     device.state = 'disconnected';
     device.gatt = false;
     device.epoch++;
     device.notifyOn.clear();
     post(() => {
       this._listeners.get(`disconnected|${deviceId}`)?.(undefined);
+      device.pendingConnect?.fail(`Connection failed with ${gattStatus(status)}.`);
       const onLinkDown = device.onLinkDown;
       device.onLinkDown = undefined;
       onLinkDown?.();
@@ -176,11 +206,10 @@ export class BluetoothLeStandIn extends StandInRadio {
     this._log('disconnect', [options]);
     const { deviceId } = options;
     await later();
-    this._assertAdapter();
-    const device = this._devices.get(deviceId);
+    const device = this._deviceRecord(deviceId);
     // On success the plugin forgets the device (BluetoothLe.kt `deviceMap.remove`).
     const forget = () => this._devices.delete(deviceId);
-    if (!device?.gatt) {
+    if (!device.gatt) {
       forget();
       return;
     }
@@ -207,7 +236,7 @@ export class BluetoothLeStandIn extends StandInRadio {
             device.onLinkDown = undefined;
             reject(new Error(FAILURE_TEXT.disconnect));
           } else if (device.gatt && !device.closed) {
-            this._connectionLost(deviceId, device);
+            this._connectionLost(deviceId, device, 0);
           }
         });
     });
@@ -225,7 +254,7 @@ export class BluetoothLeStandIn extends StandInRadio {
     this._log('getServices', [deviceId]);
     await later();
     const outcome = await this._gate('getServices');
-    this._connectedDevice(deviceId);
+    const device = this._connectedDevice(deviceId);
     if (outcome === 'fail') throw new Error(FAILURE_TEXT.getServices);
     return this.peripheral(deviceId).services.map((service) => ({
       uuid: service.uuid.toLowerCase(),
@@ -241,7 +270,10 @@ export class BluetoothLeStandIn extends StandInRadio {
           authenticatedSignedWrites: false,
           extendedProperties: false,
         },
-        descriptors: (c.descriptors ?? []).map((uuid) => ({ uuid: uuid.toLowerCase() })),
+        // With `skipDescriptorDiscovery` the plugin leaves them out (Android has found them).
+        descriptors: device.skipDescriptors
+          ? []
+          : (c.descriptors ?? []).map((uuid) => ({ uuid: uuid.toLowerCase() })),
       })),
     }));
   }
@@ -260,7 +292,11 @@ export class BluetoothLeStandIn extends StandInRadio {
     if (enable) device.notifyOn.add(key);
     const hasCccd = (found.characteristic.descriptors ?? []).some((d) => d.toLowerCase() === CCCD);
     if (!hasCccd) throw new Error('Setting notification failed.');
-    this._sees(deviceId, `${enable ? 'subscribe' : 'unsubscribe'} ${characteristic}`);
+    // Notifications where the characteristic offers them, else indications; with neither, the
+    // plugin writes the CCCD's "off" value and reports success.
+    const { notify, indicate } = found.characteristic.properties;
+    const switchesOn = enable && (notify || indicate);
+    this._sees(deviceId, `${switchesOn ? 'subscribe' : 'unsubscribe'} ${characteristic}`);
     await this._exchange(
       method,
       device,
@@ -307,7 +343,12 @@ export class BluetoothLeStandIn extends StandInRadio {
     this._log('write', [deviceId, s, c, hex(written), options]);
     await later();
     const device = this._connectedDevice(deviceId);
-    const { peripheral } = this._characteristic(deviceId, s, c);
+    const { peripheral, characteristic: found } = this._characteristic(deviceId, s, c);
+    // BluetoothGatt.writeCharacteristic (API 33+): ERROR_GATT_WRITE_NOT_ALLOWED without either
+    // write property; the write type does not matter.
+    if (!found.properties.write && !found.properties.writeWithoutResponse) {
+      throw new Error('Writing characteristic failed with status code 200.');
+    }
     if (peripheral.writeAnswer === 'busy') {
       throw new Error('Writing characteristic failed with status code 201.');
     }

@@ -2,8 +2,8 @@
 // stand-in of the plugin's JavaScript API, with Vitest's fake timers.
 
 import { vi } from 'vitest';
-import { BluetoothLeStart } from '../../bluetooth-le-start';
 import { BleCentral } from '../central';
+import { BluetoothLeStart } from '../drivers/bluetooth-le-start';
 import { CapacitorBleDriver } from '../drivers/capacitor';
 import { CLIENT_CHARACTERISTIC_CONFIGURATION } from '../standard-uuids';
 import { BluetoothLeStandIn, type GatedMethod } from './bluetooth-le-stand-in';

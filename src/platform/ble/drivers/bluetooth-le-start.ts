@@ -1,10 +1,10 @@
 // The Bluetooth plugin's start-up, which on Android doubles as its permission request: the
-// capacitor driver waits on it before its first plugin call, and the permission back end answers
-// from it. Both import it from here, so neither imports the other.
+// capacitor driver beside it waits on it before its first plugin call, and the permission back end
+// (src/platform/capacitor-permissions.ts) answers from it. It lives with the driver, below the
+// permission service, so that it imports nothing above the BLE library.
 
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
-import { BlePlatformError } from './ble/driver';
-import type { RuntimePermission } from './permissions';
+import { BlePlatformError } from '../driver';
 
 /** How the plugin's `initialize` ended. */
 export type PluginStart = 'ready' | 'denied' | 'unsupported';
@@ -29,7 +29,8 @@ const NO_LE = new Set(['BLE is not supported.', 'BLE is not available.']);
 export class BluetoothLeStart {
   private _latest: Promise<PluginStart> | undefined;
   private _outcome: PluginStart | undefined;
-  private readonly _answered = new Set<RuntimePermission>();
+  /** The permissions the latest run has answered, by name. */
+  private readonly _answered = new Set<string>();
 
   constructor(private readonly _client: Pick<BleClientInterface, 'initialize'>) {}
 
@@ -52,7 +53,7 @@ export class BluetoothLeStart {
   }
 
   /** The run that answers `permission`: the latest, unless it has answered that one already. */
-  forPermission(permission: RuntimePermission): Promise<PluginStart> {
+  forPermission(permission: string): Promise<PluginStart> {
     const run = this._latest && !this._answered.has(permission) ? this._latest : this.run();
     this._answered.add(permission);
     return run;
