@@ -25,7 +25,7 @@ type Box = [x: number, y: number, width: number, height: number];
 interface Shown {
   /** Text and controls, each as much of it as is not scrolled or clipped out of sight. */
   readonly things: { what: string; box: Box }[];
-  /** The last card, as far as it shows. */
+  /** The last card, as far as it shows on screen. */
   readonly lastCard: Box | null;
   readonly lastCardWhole: Box;
 }
@@ -187,9 +187,11 @@ describe('edge to edge', () => {
     await scrollToEnd();
     const atEnd = await shown();
     expect(underBars(atEnd, insets, width, height)).toEqual([]);
-    // The last card shows whole, clear of every bar.
-    expect(atEnd.lastCard).toEqual(atEnd.lastCardWhole);
-    for (const { box } of bars(insets, width, height))
-      expect(overlaps(atEnd.lastCardWhole, box)).toBe(false);
+    // The last card's foot shows, and what shows of it (on a short screen it may be taller than
+    // the room there is) lies clear of every bar.
+    const last = atEnd.lastCard!;
+    const whole = atEnd.lastCardWhole;
+    expect(last[1] + last[3]).toBeCloseTo(whole[1] + whole[3], 3);
+    for (const { box } of bars(insets, width, height)) expect(overlaps(last, box)).toBe(false);
   });
 });
