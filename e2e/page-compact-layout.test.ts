@@ -4,16 +4,10 @@
 
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { type Box, inside, overlap } from './boxes';
 import { type AppSession, nextFrames, pageState, touchDrag, useBrowser } from './harness';
 
 const harness = useBrowser();
-
-interface Box {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
 
 /** The parts that must be on the first screen, by name, and whether each is a control. */
 const PARTS = {
@@ -66,18 +60,6 @@ function measure(page: Page) {
     PARTS as Record<string, { selector: string }>,
   );
 }
-
-const inside = (inner: Box, outer: Box) =>
-  inner.left >= outer.left - 0.5 &&
-  inner.right <= outer.right + 0.5 &&
-  inner.top >= outer.top - 0.5 &&
-  inner.bottom <= outer.bottom + 0.5;
-
-const overlap = (a: Box, b: Box) =>
-  a.left < b.right - 0.5 &&
-  b.left < a.right - 0.5 &&
-  a.top < b.bottom - 0.5 &&
-  b.top < a.bottom - 0.5;
 
 /** Android edge to edge: a status bar on top, the navigation bar on one side. */
 const INSETS = [

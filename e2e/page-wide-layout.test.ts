@@ -3,16 +3,10 @@
 
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { inside, overlap } from './boxes';
 import { type AppSession, setPageState, useBrowser } from './harness';
 
 const harness = useBrowser();
-
-interface Box {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
 
 /** Boxes of the scroll view, the column, every card and the controls that must be in sight. */
 function measure(page: Page) {
@@ -40,18 +34,6 @@ function measure(page: Page) {
     };
   });
 }
-
-const inside = (inner: Box, outer: Box) =>
-  inner.left >= outer.left - 0.5 &&
-  inner.right <= outer.right + 0.5 &&
-  inner.top >= outer.top - 0.5 &&
-  inner.bottom <= outer.bottom + 0.5;
-
-const overlap = (a: Box, b: Box) =>
-  a.left < b.right - 0.5 &&
-  b.left < a.right - 0.5 &&
-  a.top < b.bottom - 0.5 &&
-  b.top < a.bottom - 0.5;
 
 // Under 430 tall the compact layout takes over (page-compact-layout.test.ts); 430 is the
 // lowest these hold at.
