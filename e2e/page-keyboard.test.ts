@@ -102,12 +102,17 @@ describe('playing the pedal by keyboard', () => {
     const { page } = session;
     await control('Control value').focus();
     const before = pedal.writes.length;
-    // One burst, as a held key repeats: the key events go out without waiting for each.
-    const held = Array.from({ length: 10 }, () => page.keyboard.down('ArrowUp'));
-    await Promise.all(held);
+    // The page's clock stands still while the key repeats, so that the repeats fall within one
+    // pause of the 35 ms timer however slowly a loaded machine hands them to the page.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    for (let i = 0; i < 10; i++) await page.keyboard.down('ArrowUp');
     await page.keyboard.up('ArrowUp');
+    await page.clock.runFor(35);
     await pedal.waitForWrites(before + 1);
-    await page.waitForTimeout(100);
+    // Nothing else is due: the timer that sent the line was the only one.
+    await page.clock.runFor(1_000);
+    await page.clock.resume();
     await nextFrames(page);
     expect(pedal.lines.slice(before)).toEqual(['p 612\n']);
     expect((await page.locator('zarbo-pedal-page .control-value').innerText()).trim()).toBe('612');
