@@ -26,18 +26,44 @@ describe('the built app in Chromium', () => {
   it('draws its first frame with text already in Roboto', async () => {
     const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
-    // Read at the start of each frame, before its layout: the first one that shows the page's text.
-    await page.addInitScript(`window.firstTextFrame = new Promise((resolve) => {
-        const check = () => {
+    // The page's clock stands still, so that its wait for the faces never runs out however slowly
+    // a loaded machine decodes them: what is read is whether the app waits for them, not the
+    // machine's pace. Only the zero-delay timers of the start are let through.
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 1_000);
+    // The faces are held back until the app has been built, so that it must wait for them.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\.woff2$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Read as the app is unhidden, before the frame that first draws it.
+    await page.addInitScript(`window.facesWhenShown = new Promise((resolve) => {
+        new MutationObserver((_, observer) => {
           const app = document.querySelector('zarbo-pedal-app');
-          const page = app?.shadowRoot?.querySelector('zarbo-pedal-page');
-          if (!page?.shadowRoot?.querySelector('h1') || !app.checkVisibility()) return requestAnimationFrame(check);
+          if (!app || app.hidden || !app.shadowRoot?.querySelector('zarbo-pedal-page')) return;
+          observer.disconnect();
           resolve(['400 16px Roboto', '700 16px Roboto'].map((face) => document.fonts.check(face)));
-        };
-        requestAnimationFrame(check);
+        }).observe(document, { subtree: true, childList: true, attributes: true });
       })`);
-    await page.goto(harness.url());
-    expect(await page.evaluate('window.firstTextFrame')).toEqual([true, true]);
+    await page.goto(harness.url(), { waitUntil: 'commit' });
+    const app = (property: 'built' | 'shown') =>
+      page.evaluate((property) => {
+        const element = document.querySelector('zarbo-pedal-app');
+        return property === 'built'
+          ? Boolean(element?.shadowRoot?.querySelector('zarbo-pedal-page'))
+          : element?.hidden === false;
+      }, property);
+    while (!(await app('built'))) await page.clock.runFor(0);
+    // The start's zero-delay wait, after which the app waits for its faces.
+    await page.clock.runFor(0);
+    release();
+    while (!(await app('shown'))) await page.clock.runFor(0);
+    expect(await page.evaluate('window.facesWhenShown')).toEqual([true, true]);
   });
 
   // Asked for with the page, so that a press finds them arrived; the other back ends never.
