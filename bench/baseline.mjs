@@ -1,5 +1,6 @@
 // The build of an earlier commit, for the start figures' ratios: checked out in a temporary git
-// worktree, its packages installed from npm's local cache (no network), built for production.
+// worktree, its packages installed from npm's local cache where it has them (else the registry),
+// built for production.
 // Kept between runs, one folder per commit.
 
 import { execFileSync } from 'node:child_process';
@@ -22,7 +23,7 @@ export function buildBaseline(root, revision) {
   const dir = join(tmpdir(), `vornix8-bench-${commit}`);
   if (!existsSync(join(dir, 'dist', 'index.html'))) {
     if (!existsSync(dir)) run('git', ['worktree', 'add', '--detach', dir, commit], root);
-    run('npm', ['ci', '--offline', '--ignore-scripts', '--no-audit', '--no-fund'], dir);
+    run('npm', ['ci', '--prefer-offline', '--ignore-scripts', '--no-audit', '--no-fund'], dir);
     run('npx', ['vite', 'build', '--logLevel', 'error'], dir, {
       ...process.env,
       NODE_ENV: 'production',
