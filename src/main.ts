@@ -1,5 +1,5 @@
 // Entry: build the app while the first screen's faces load and show it once they are in; load the
-// BLE library and back end and the Scenes card once its first frame is drawn, and the offline
+// BLE library and back end once its first frame is drawn, then the Scenes card, and the offline
 // worker after them.
 
 import 'virtual:scheme.css';
@@ -40,10 +40,11 @@ preloadBackEnd(backEnd);
 const registration = due.then(() => registerBleBackEnd(backEnd));
 awaitBleRegistration(registration, start);
 // The Scenes card lies below the first screen on a phone, so its code (fetched with the page)
-// runs after the first frame too; the page holds its place until it is defined.
-void due.then(() => import('./scenes/scenes-card'));
+// runs once the BLE stack is in, off the path of a first press, which waits only for the stack;
+// the page holds the card's place until it is defined.
+const scenes = registration.finally(() => import('./scenes/scenes-card'));
 // Its precaching fetches the whole app once more, so it waits until the app has what it needs.
-void registration.finally(registerOfflineWorker);
+void scenes.finally(registerOfflineWorker);
 
 // Built hidden while the faces load: the build needs no fonts, only the first layout does, which
 // then happens once, in them.
