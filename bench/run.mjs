@@ -390,7 +390,7 @@ const table = [
   '',
   `Machine: ${machine}. Run: ${new Date().toISOString()}. Each figure is the median of repeated runs in one process.`,
   '',
-  'Baseline: the start figures are also taken, in turns, on the build of an earlier commit (`npm run bench -- --baseline=<revision>`; by default 3943527, the build with Material Web and the BLE stack at start), checked out in a temporary git worktree and installed from npm’s cache.',
+  'Baseline: the start figures are also taken, in turns, on the build of an earlier commit (`npm run bench -- --baseline=<revision>`; by default 3943527, the build with Material Web and the BLE stack at start), checked out in a temporary git worktree and installed from npm’s cache where it has the packages, else from the registry.',
   '',
   '| figure | value | target | note |',
   '| --- | --- | --- | --- |',
