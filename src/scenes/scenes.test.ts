@@ -52,12 +52,14 @@ async function connect() {
 
 const BT_SCENE = { mode: 6, control: 700.8, source: 'bt' } as const;
 const HW_SCENE = { mode: 1, control: 300, source: 'hw' } as const;
+/** Each scene with the lines its recall sends: "p" only when the app gives the value. */
+const RECALLS = [
+  ['Bluetooth', BT_SCENE, ['src bt', 'm 6', 'p 700']],
+  ['the pedal knob', HW_SCENE, ['src hw', 'm 1']],
+] as const;
 
 describe('recalling a scene', () => {
-  it.each([
-    ['Bluetooth', BT_SCENE, ['src bt', 'm 6', 'p 700']],
-    ['the pedal knob', HW_SCENE, ['src hw', 'm 1']],
-  ])(
+  it.each(RECALLS)(
     'from %s sets the page as its actions do and sends each line once, in order',
     async (_, scene, sent) => {
       fixture = setUpPage();
@@ -71,10 +73,7 @@ describe('recalling a scene', () => {
     },
   );
 
-  it.each([
-    ['Bluetooth', BT_SCENE, ['src bt', 'm 6', 'p 700']],
-    ['the pedal knob', HW_SCENE, ['src hw', 'm 1']],
-  ])(
+  it.each(RECALLS)(
     'from %s while a knob send is pending: the recalled value wins, no other line follows',
     async (_, scene, sent) => {
       fixture = setUpPage();
