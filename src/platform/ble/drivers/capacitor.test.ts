@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorPermissionBackend } from '../../capacitor-permissions';
 import type { BleDriverListener } from '../driver';
 import { BlePlatformError } from '../driver';
+import { GATT_LIMITS } from '../gatt';
 import { CLIENT_CHARACTERISTIC_CONFIGURATION } from '../standard-uuids';
 import { BluetoothLeStandIn } from '../testing/bluetooth-le-stand-in';
+import { PLUGIN_TIMEOUTS, toPluginUuid } from './bluetooth-le';
 import { BluetoothLeStart } from './bluetooth-le-start';
-import { CapacitorBleDriver, PLUGIN_TIMEOUTS, toPluginUuid } from './capacitor';
+import { CapacitorBleDriver } from './capacitor';
 
 const SERVICE = '6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
 const RX = '6E400002-B5A3-F393-E0A9-E50E24DCCA9E';
@@ -13,13 +15,13 @@ const TX = '6E400003-B5A3-F393-E0A9-E50E24DCCA9E';
 const CCCD = CLIENT_CHARACTERISTIC_CONFIGURATION.toString();
 const PEDAL = 'C0:FF:EE:00:00:01';
 
-// The limits the library applies to the same waits; the plugin's must lie past them.
+// The limits the library applies to the waits the plugin times too; the plugin's must lie past them.
 const LIBRARY_LIMITS = {
-  connect: 35_000,
-  notifications: 15_000,
-  write: 15_000,
-  disconnect: 35_000,
-};
+  connect: GATT_LIMITS.connectMs,
+  notifications: GATT_LIMITS.notifyMs,
+  write: GATT_LIMITS.writeMs,
+  disconnect: GATT_LIMITS.disconnectMs,
+} satisfies Record<Exclude<keyof typeof PLUGIN_TIMEOUTS, 'cancel'>, number>;
 
 type Event = [string, ...unknown[]];
 
@@ -606,6 +608,12 @@ describe('services, notifications and writes', () => {
       message: 'Not connected to device.',
     });
   });
+});
+
+it("the plugin's time-outs lie past the library's", () => {
+  for (const [wait, limit] of Object.entries(LIBRARY_LIMITS)) {
+    expect(PLUGIN_TIMEOUTS[wait as keyof typeof LIBRARY_LIMITS], wait).toBeGreaterThan(limit);
+  }
 });
 
 it.each([
