@@ -10,38 +10,16 @@ import { registerBleDriver } from '../src/platform/ble';
 import { BluetoothLeStart } from '../src/platform/ble/drivers/bluetooth-le-start';
 import { CapacitorBleDriver } from '../src/platform/ble/drivers/capacitor';
 import { BluetoothLeStandIn } from '../src/platform/ble/testing/bluetooth-le-stand-in';
+import { PEDAL_ID, pedalSession, standInPedal } from '../src/platform/ble/testing/pedal-profile';
 import { CapacitorPermissionBackend } from '../src/platform/capacitor-permissions';
 import { registerPermissionBackend } from '../src/platform/permissions';
-
-const SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-const RX = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-const TX = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
-const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
-const PEDAL = 'C0:FF:EE:00:00:01';
-
-const hex = (text: string) => Buffer.from(text).toString('hex');
 
 function setUp() {
   const plugin = new BluetoothLeStandIn();
   const start = new BluetoothLeStart(plugin.client);
   registerBleDriver(new CapacitorBleDriver(plugin.client, plugin.native, start));
   registerPermissionBackend(new CapacitorPermissionBackend(start));
-  const pedal = plugin.addPeripheral({
-    deviceId: PEDAL,
-    name: 'ZarboPedalBLE',
-    advertisedServices: [SERVICE],
-    services: [
-      {
-        uuid: SERVICE,
-        characteristics: [
-          { uuid: RX, properties: { write: true } },
-          { uuid: TX, properties: { notify: true }, descriptors: [CCCD] },
-        ],
-      },
-    ],
-    replyOn: { service: SERVICE, characteristic: TX },
-    reply: (written) => new TextEncoder().encode(`ok ${new TextDecoder().decode(written)}`),
-  });
+  const pedal = plugin.addPeripheral(standInPedal());
   const statuses: string[] = [];
   const host: ReactiveControllerHost = {
     addController: () => {},
@@ -90,41 +68,10 @@ describe('the pedal over the native plugin', () => {
       'ok m 5',
       'Disconnected',
     ]);
-    expect(plugin.calls).toEqual([
-      { method: 'initialize', args: [{ androidNeverForLocation: true }] },
-      { method: 'startEnabledNotifications', args: [] },
-      // The library holds the state the start reported, so it asks no more.
-      { method: 'isEnabled', args: [] },
-      { method: 'isLocationEnabled', args: [] },
-      {
-        method: 'requestLEScan',
-        args: [
-          {
-            services: [SERVICE],
-            scanMode: 2,
-            allowDuplicates: false,
-            allowExtendedAdvertising: true,
-          },
-        ],
-      },
-      { method: 'stopLEScan', args: [] },
-      { method: 'connect', args: [PEDAL, { timeout: 45_000 }] },
-      { method: 'getMtu', args: [PEDAL] },
-      { method: 'getServices', args: [PEDAL] },
-      { method: 'startNotifications', args: [PEDAL, SERVICE, TX, { timeout: 25_000 }] },
-      { method: 'write', args: [PEDAL, SERVICE, RX, hex('status\n'), { timeout: 25_000 }] },
-      { method: 'write', args: [PEDAL, SERVICE, RX, hex('m 5\n'), { timeout: 25_000 }] },
-      { method: 'disconnect', args: [{ deviceId: PEDAL, timeout: 45_000 }] },
-    ]);
-    expect(pedal.seen).toEqual([
-      'connect',
-      'discover',
-      'mtu 512',
-      `subscribe ${TX}`,
-      `write ${RX} ${hex('status\n')}`,
-      `write ${RX} ${hex('m 5\n')}`,
-      'disconnect',
-    ]);
+    // The library holds the state the start reported, so it asks no more.
+    const session = pedalSession({ adapterReads: 1, written: ['status\n', 'm 5\n'] });
+    expect(plugin.calls).toEqual(session.calls);
+    expect(pedal.seen).toEqual(session.seen);
     expect(plugin.permissionDialogs).toBe(1);
   });
 
@@ -169,7 +116,7 @@ describe('the pedal over the native plugin', () => {
     {
       name: 'the pedal away',
       arrange: (p: BluetoothLeStandIn) => {
-        p.peripheral(PEDAL).present = false;
+        p.peripheral(PEDAL_ID).present = false;
       },
       status: 'ZarboPedalBLE not found',
     },
@@ -210,7 +157,7 @@ describe('the pedal over the native plugin', () => {
     await vi.advanceTimersByTimeAsync(5_500);
     expect(plugin.calls.at(-1)?.method).toBe('connect');
 
-    plugin.dropLink(PEDAL, 133);
+    plugin.dropLink(PEDAL_ID, 133);
     await vi.advanceTimersByTimeAsync(100);
     await attempt;
 
@@ -230,7 +177,7 @@ describe('the pedal over the native plugin', () => {
     );
 
     pedal.writeAnswer = 'ok';
-    plugin.dropLink(PEDAL);
+    plugin.dropLink(PEDAL_ID);
     await vi.advanceTimersByTimeAsync(10);
     expect(page.bleStatus).toBe('Disconnected');
     expect(page.device).not.toBeNull();

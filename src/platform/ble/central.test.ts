@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BleCentral } from './central';
 import { answer, hang, type SimulatedBle, type SimulatedPeripheral } from './drivers/simulated';
+import { CONTRACT_PROFILE } from './testing/harness';
 import { createSimulatedHarness, type SimulatedHarness } from './testing/simulated-harness';
 import type { BleCharacteristic, BleSubscription } from './types';
 
-const SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-const WRITABLE = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-const NOTIFYING = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
+const { service: SERVICE, writable: WRITABLE, notifying: NOTIFYING } = CONTRACT_PROFILE;
 
 let h: SimulatedHarness;
 let radio: SimulatedBle;

@@ -20,7 +20,7 @@ import {
 } from './waits';
 
 /** Standing settings and time limits: part of what the pedal sees. */
-const LIMITS = {
+export const GATT_LIMITS = {
   connectMs: 35_000,
   mtuPauseMs: 350,
   mtu: 512,
@@ -65,7 +65,7 @@ export class GattOperations {
     return this.#queue.enqueue({
       run: async () => {
         this.#requireLink('setNotifyValue', record);
-        await this.#call('setNotifyValue', LIMITS.notifyMs, record, () =>
+        await this.#call('setNotifyValue', GATT_LIMITS.notifyMs, record, () =>
           this.driver.setNotifications(
             record.id,
             characteristic.serviceUuid,
@@ -82,7 +82,7 @@ export class GattOperations {
     return this.#queue.enqueue({
       run: async () => {
         this.#requireLink('write', record);
-        await this.#call('write', LIMITS.writeMs, record, () =>
+        await this.#call('write', GATT_LIMITS.writeMs, record, () =>
           this.driver.write(record.id, characteristic.serviceUuid, characteristic.uuid, bytes),
         );
       },
@@ -109,7 +109,7 @@ export class GattOperations {
     record.serviceChangedEnabled = false;
     try {
       await waitFor<void>((wait) => {
-        timeLimit(wait, 'connect', LIMITS.connectMs);
+        timeLimit(wait, 'connect', GATT_LIMITS.connectMs);
         failWhenAdapterOff(wait, this.adapter, 'connect');
         watch(wait, record.link, (link) => {
           if (link === 'connected') wait.resolve();
@@ -126,15 +126,15 @@ export class GattOperations {
       throw error;
     }
     if (record.link.value === 'connecting') record.link.set('connected');
-    await this.#pause('connect', LIMITS.mtuPauseMs, record);
-    await this.#call('requestMtu', LIMITS.mtuMs, record, () =>
-      this.driver.requestMtu(record.id, LIMITS.mtu),
+    await this.#pause('connect', GATT_LIMITS.mtuPauseMs, record);
+    await this.#call('requestMtu', GATT_LIMITS.mtuMs, record, () =>
+      this.driver.requestMtu(record.id, GATT_LIMITS.mtu),
     );
   }
 
   async #discoverServices(record: PeripheralRecord): Promise<readonly BleService[]> {
     this.#requireLink('discoverServices', record);
-    const found = await this.#call('discoverServices', LIMITS.discoveryMs, record, () =>
+    const found = await this.#call('discoverServices', GATT_LIMITS.discoveryMs, record, () =>
       this.driver.discoverServices(record.id),
     );
     await this.#enableServiceChanged(record, found);
@@ -160,7 +160,7 @@ export class GattOperations {
         (c) => SERVICE_CHANGED.matches(c.uuid) && (c.properties.notify || c.properties.indicate),
       );
       if (!changed) continue;
-      await this.#call('discoverServices', LIMITS.notifyMs, record, () =>
+      await this.#call('discoverServices', GATT_LIMITS.notifyMs, record, () =>
         this.driver.setNotifications(record.id, service.uuid, changed.uuid, true),
       );
       record.serviceChangedEnabled = true;
@@ -172,8 +172,8 @@ export class GattOperations {
     record.connectsCancelled = record.connectRequests;
     const requestedAt = record.connectRequestedAt;
     const elapsed = requestedAt === undefined ? Infinity : Date.now() - requestedAt;
-    if (elapsed < LIMITS.disconnectGuardMs) {
-      await this.#pause('disconnect', LIMITS.disconnectGuardMs - elapsed);
+    if (elapsed < GATT_LIMITS.disconnectGuardMs) {
+      await this.#pause('disconnect', GATT_LIMITS.disconnectGuardMs - elapsed);
     }
     const origin = this.driver.origin;
     const request = () => this.driver.disconnect(record.id);
@@ -182,7 +182,7 @@ export class GattOperations {
       return;
     }
     await waitFor<void>((wait) => {
-      timeLimit(wait, 'disconnect', LIMITS.disconnectMs);
+      timeLimit(wait, 'disconnect', GATT_LIMITS.disconnectMs);
       failWhenAdapterOff(wait, this.adapter, 'disconnect');
       watch(wait, record.link, (link) => {
         if (link === 'disconnected') wait.resolve();

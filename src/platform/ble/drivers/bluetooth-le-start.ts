@@ -4,7 +4,7 @@
 // permission service, so that it imports nothing above the BLE library.
 
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
-import { BlePlatformError } from '../driver';
+import { errorText, pluginError } from './bluetooth-le';
 
 /** How the plugin's `initialize` ended. */
 export type PluginStart = 'ready' | 'denied' | 'unsupported';
@@ -74,22 +74,4 @@ export class BluetoothLeStart {
     if (this._outcome !== 'ready') this._outcome = outcome;
     return outcome;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * A plugin failure as the library expects it. The plugin rejects with its own text and, on
- * Android, no code of its own (Capacitor's `call.reject(message)`); the code is then the plugin
- * call that failed.
- */
-export function pluginError(operation: string, error: unknown): BlePlatformError {
-  if (error instanceof BlePlatformError) return error;
-  const code = (error as { code?: unknown } | null)?.code;
-  return new BlePlatformError(
-    typeof code === 'string' || typeof code === 'number' ? code : operation,
-    errorText(error),
-  );
 }

@@ -2,24 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorPermissionBackend } from '../../capacitor-permissions';
 import type { BleDriverListener } from '../driver';
 import { BlePlatformError } from '../driver';
-import { CLIENT_CHARACTERISTIC_CONFIGURATION } from '../standard-uuids';
+import { GATT_LIMITS } from '../gatt';
 import { BluetoothLeStandIn } from '../testing/bluetooth-le-stand-in';
+import { PEDAL_ID, PEDAL_UART, pedalSession, standInPedal } from '../testing/pedal-profile';
+import { PLUGIN_TIMEOUTS, toPluginUuid } from './bluetooth-le';
 import { BluetoothLeStart } from './bluetooth-le-start';
-import { CapacitorBleDriver, PLUGIN_TIMEOUTS, toPluginUuid } from './capacitor';
+import { CapacitorBleDriver } from './capacitor';
 
-const SERVICE = '6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
-const RX = '6E400002-B5A3-F393-E0A9-E50E24DCCA9E';
-const TX = '6E400003-B5A3-F393-E0A9-E50E24DCCA9E';
-const CCCD = CLIENT_CHARACTERISTIC_CONFIGURATION.toString();
-const PEDAL = 'C0:FF:EE:00:00:01';
+// The library's names for them, in upper case: the driver hands the plugin the lower-case form.
+const SERVICE = PEDAL_UART.service.toUpperCase();
+const RX = PEDAL_UART.rx.toUpperCase();
+const TX = PEDAL_UART.tx.toUpperCase();
 
-// The limits the library applies to the same waits; the plugin's must lie past them.
+// The limits the library applies to the waits the plugin times too; the plugin's must lie past them.
 const LIBRARY_LIMITS = {
-  connect: 35_000,
-  notifications: 15_000,
-  write: 15_000,
-  disconnect: 35_000,
-};
+  connect: GATT_LIMITS.connectMs,
+  notifications: GATT_LIMITS.notifyMs,
+  write: GATT_LIMITS.writeMs,
+  disconnect: GATT_LIMITS.disconnectMs,
+} satisfies Record<Exclude<keyof typeof PLUGIN_TIMEOUTS, 'cancel'>, number>;
 
 type Event = [string, ...unknown[]];
 
@@ -43,22 +44,7 @@ function setUp() {
   const permissions = new CapacitorPermissionBackend(start);
   const listener = recorder();
   driver.attach(listener);
-  const pedal = plugin.addPeripheral({
-    deviceId: PEDAL,
-    name: 'ZarboPedalBLE',
-    advertisedServices: [SERVICE.toLowerCase()],
-    services: [
-      {
-        uuid: SERVICE,
-        characteristics: [
-          { uuid: RX, properties: { write: true, writeWithoutResponse: true } },
-          { uuid: TX, properties: { notify: true }, descriptors: [CCCD] },
-        ],
-      },
-    ],
-    replyOn: { service: SERVICE, characteristic: TX },
-    reply: (written) => new TextEncoder().encode(`OK ${new TextDecoder().decode(written)}`),
-  });
+  const pedal = plugin.addPeripheral(standInPedal());
   return { plugin, start, driver, permissions, listener, pedal };
 }
 
@@ -76,7 +62,7 @@ async function settle<T>(promise: Promise<T>, ms = 1_000): Promise<T> {
 async function connected(context: ReturnType<typeof setUp>) {
   const { driver } = context;
   await settle(driver.isSupported());
-  await settle(driver.connect(PEDAL));
+  await settle(driver.connect(PEDAL_ID));
   context.listener.events.length = 0;
   context.plugin.calls.length = 0;
   return context;
@@ -217,7 +203,7 @@ describe('scan', () => {
       [
         'scan',
         {
-          deviceId: PEDAL,
+          deviceId: PEDAL_ID,
           advertisedName: 'ZarboPedalBLE',
           platformName: 'ZarboPedalBLE',
           serviceUuids: [SERVICE.toLowerCase()],
@@ -296,11 +282,11 @@ describe('connection', () => {
     await settle(driver.isSupported());
     listener.events.length = 0;
 
-    await settle(driver.connect(PEDAL));
+    await settle(driver.connect(PEDAL_ID));
 
     expect(pedal.seen).toEqual(['connect', 'discover', 'mtu 512']);
-    expect(listener.events).toEqual([['link', PEDAL, true, undefined]]);
-    expect(await settle(driver.requestMtu(PEDAL, 512))).toBe(512);
+    expect(listener.events).toEqual([['link', PEDAL_ID, true, undefined]]);
+    expect(await settle(driver.requestMtu(PEDAL_ID, 512))).toBe(512);
   });
 
   it.each([
@@ -308,21 +294,21 @@ describe('connection', () => {
     { maxMtu: undefined, result: 'The MTU exchange failed' },
   ])('gives the MTU the plugin negotiated (peripheral accepts $maxMtu)', async (row) => {
     const { plugin, driver } = setUp();
-    plugin.peripheral(PEDAL).maxMtu = row.maxMtu;
+    plugin.peripheral(PEDAL_ID).maxMtu = row.maxMtu;
     await settle(driver.isSupported());
-    await settle(driver.connect(PEDAL));
+    await settle(driver.connect(PEDAL_ID));
 
-    const mtu = await settle(driver.requestMtu(PEDAL, 512)).catch((e: Error) => e.message);
+    const mtu = await settle(driver.requestMtu(PEDAL_ID, 512)).catch((e: Error) => e.message);
 
     expect(mtu).toBe(row.result);
   });
 
   it('leaves the time limit to the library: the plugin waits past 35 s for an absent pedal', async () => {
     const { plugin, driver } = setUp();
-    plugin.peripheral(PEDAL).present = false;
+    plugin.peripheral(PEDAL_ID).present = false;
     await settle(driver.isSupported());
 
-    const attempt = driver.connect(PEDAL);
+    const attempt = driver.connect(PEDAL_ID);
     const outcome = attempt.then(
       () => 'connected',
       (e: unknown) => e,
@@ -333,7 +319,7 @@ describe('connection', () => {
     await vi.advanceTimersByTimeAsync(PLUGIN_TIMEOUTS.connect);
     expect(await outcome).toMatchObject({ code: 'connect', message: 'Connection timeout.' });
     expect(plugin.calls.find((c) => c.method === 'connect')?.args).toEqual([
-      PEDAL,
+      PEDAL_ID,
       { timeout: PLUGIN_TIMEOUTS.connect },
     ]);
   });
@@ -341,10 +327,10 @@ describe('connection', () => {
   it('reports a dropped link', async () => {
     const context = await connected(setUp());
 
-    context.plugin.dropLink(PEDAL);
+    context.plugin.dropLink(PEDAL_ID);
     await vi.advanceTimersByTimeAsync(10);
 
-    expect(context.listener.events).toEqual([['link', PEDAL, false, undefined]]);
+    expect(context.listener.events).toEqual([['link', PEDAL_ID, false, undefined]]);
   });
 
   it.each([
@@ -359,10 +345,10 @@ describe('connection', () => {
     const { plugin, driver, listener } = setUp();
     await settle(driver.isSupported());
     listener.events.length = 0;
-    const attempt = driver.connect(PEDAL).catch((e: unknown) => e);
+    const attempt = driver.connect(PEDAL_ID).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(row.after);
 
-    plugin.dropLink(PEDAL, row.status);
+    plugin.dropLink(PEDAL_ID, row.status);
     const failure = await settle(attempt, 10);
 
     // The call's own rejection tells it, with the status as its code; no link was ever up.
@@ -378,16 +364,16 @@ describe('connection', () => {
     const context = await connected(setUp());
     const { plugin, driver, pedal } = context;
     pedal.maxMtu = 247;
-    await settle(driver.disconnect(PEDAL));
-    await settle(driver.connect(PEDAL));
-    expect(await settle(driver.requestMtu(PEDAL, 512))).toBe(247);
+    await settle(driver.disconnect(PEDAL_ID));
+    await settle(driver.connect(PEDAL_ID));
+    expect(await settle(driver.requestMtu(PEDAL_ID, 512))).toBe(247);
 
-    plugin.dropLink(PEDAL);
+    plugin.dropLink(PEDAL_ID);
     await vi.advanceTimersByTimeAsync(10);
     pedal.maxMtu = undefined;
-    await settle(driver.connect(PEDAL));
+    await settle(driver.connect(PEDAL_ID));
 
-    const mtu = await settle(driver.requestMtu(PEDAL, 512)).catch((e: Error) => e.message);
+    const mtu = await settle(driver.requestMtu(PEDAL_ID, 512)).catch((e: Error) => e.message);
     expect(mtu).toBe('The MTU exchange failed');
   });
 
@@ -399,12 +385,12 @@ describe('connection', () => {
       connectionChanged: (_id, up) => order.push(up ? 'up' : 'down'),
     });
 
-    await settle(context.driver.disconnect(PEDAL).then(() => order.push('resolved')));
+    await settle(context.driver.disconnect(PEDAL_ID).then(() => order.push('resolved')));
 
     expect(order).toEqual(['down', 'resolved']);
     expect(context.pedal.seen.at(-1)).toBe('disconnect');
     expect(context.plugin.calls).toEqual([
-      { method: 'disconnect', args: [{ deviceId: PEDAL, timeout: PLUGIN_TIMEOUTS.disconnect }] },
+      { method: 'disconnect', args: [{ deviceId: PEDAL_ID, timeout: PLUGIN_TIMEOUTS.disconnect }] },
     ]);
   });
 
@@ -413,7 +399,7 @@ describe('connection', () => {
     await settle(driver.isSupported());
     listener.events.length = 0;
 
-    await settle(driver.disconnect(PEDAL), 10);
+    await settle(driver.disconnect(PEDAL_ID), 10);
 
     expect(listener.events).toEqual([]);
   });
@@ -423,21 +409,21 @@ describe('connection', () => {
     { reports: false, name: 'stays silent' },
   ])('cancels a pending connection when the platform $name', async ({ reports }) => {
     const { plugin, driver, listener } = setUp();
-    plugin.peripheral(PEDAL).present = false;
+    plugin.peripheral(PEDAL_ID).present = false;
     plugin.cancelReportsDisconnect = reports;
     await settle(driver.isSupported());
-    void driver.connect(PEDAL).catch(() => {});
+    void driver.connect(PEDAL_ID).catch(() => {});
     await vi.advanceTimersByTimeAsync(LIBRARY_LIMITS.connect);
     listener.events.length = 0;
 
-    await settle(driver.disconnect(PEDAL), PLUGIN_TIMEOUTS.cancel + 100);
+    await settle(driver.disconnect(PEDAL_ID), PLUGIN_TIMEOUTS.cancel + 100);
 
     expect(plugin.calls.at(-1)).toEqual({
       method: 'disconnect',
-      args: [{ deviceId: PEDAL, timeout: PLUGIN_TIMEOUTS.cancel }],
+      args: [{ deviceId: PEDAL_ID, timeout: PLUGIN_TIMEOUTS.cancel }],
     });
     // Nothing was ever up, so nothing is reported up; a second press resolves the same way.
-    await settle(driver.disconnect(PEDAL), PLUGIN_TIMEOUTS.cancel + 100);
+    await settle(driver.disconnect(PEDAL_ID), PLUGIN_TIMEOUTS.cancel + 100);
     expect(listener.events.some(([kind, , up]) => kind === 'link' && up === true)).toBe(false);
   });
 });
@@ -446,7 +432,7 @@ describe('services, notifications and writes', () => {
   it('gives the services and characteristics in the platform order', async () => {
     const context = await connected(setUp());
 
-    const services = await settle(context.driver.discoverServices(PEDAL));
+    const services = await settle(context.driver.discoverServices(PEDAL_ID));
 
     expect(services).toEqual([
       {
@@ -481,7 +467,7 @@ describe('services, notifications and writes', () => {
     const { driver } = setUp();
     await settle(driver.isSupported());
 
-    await expect(settle(driver.discoverServices(PEDAL))).rejects.toMatchObject({
+    await expect(settle(driver.discoverServices(PEDAL_ID))).rejects.toMatchObject({
       code: 'getServices',
       message: 'Not connected to device.',
     });
@@ -491,17 +477,17 @@ describe('services, notifications and writes', () => {
     const context = await connected(setUp());
     const { driver, plugin, listener, pedal } = context;
 
-    await settle(driver.setNotifications(PEDAL, SERVICE, TX, true));
-    plugin.notify(PEDAL, SERVICE, TX, Uint8Array.of(0x4f, 0x4b, 0xff, 0x0d, 0x0a));
-    plugin.notify(PEDAL, SERVICE, TX, new Uint8Array(0));
+    await settle(driver.setNotifications(PEDAL_ID, SERVICE, TX, true));
+    plugin.notify(PEDAL_ID, SERVICE, TX, Uint8Array.of(0x4f, 0x4b, 0xff, 0x0d, 0x0a));
+    plugin.notify(PEDAL_ID, SERVICE, TX, new Uint8Array(0));
     await vi.advanceTimersByTimeAsync(10);
-    await settle(driver.setNotifications(PEDAL, SERVICE, TX, false));
-    plugin.notify(PEDAL, SERVICE, TX, Uint8Array.of(0x31));
+    await settle(driver.setNotifications(PEDAL_ID, SERVICE, TX, false));
+    plugin.notify(PEDAL_ID, SERVICE, TX, Uint8Array.of(0x31));
     await vi.advanceTimersByTimeAsync(10);
 
     expect(listener.events).toEqual([
-      ['value', PEDAL, SERVICE, TX, [0x4f, 0x4b, 0xff, 0x0d, 0x0a]],
-      ['value', PEDAL, SERVICE, TX, []],
+      ['value', PEDAL_ID, SERVICE, TX, [0x4f, 0x4b, 0xff, 0x0d, 0x0a]],
+      ['value', PEDAL_ID, SERVICE, TX, []],
     ]);
     expect(pedal.seen.slice(-2)).toEqual([
       `subscribe ${TX.toLowerCase()}`,
@@ -521,7 +507,7 @@ describe('services, notifications and writes', () => {
     if (row.answer === 'error') context.plugin.failNext('startNotifications');
     else context.plugin.hold('startNotifications');
 
-    const failure = context.driver.setNotifications(PEDAL, SERVICE, TX, true).then(
+    const failure = context.driver.setNotifications(PEDAL_ID, SERVICE, TX, true).then(
       () => 'on',
       (e: unknown) => e,
     );
@@ -537,17 +523,17 @@ describe('services, notifications and writes', () => {
   it('writes the whole value with response and the pedal answers', async () => {
     const context = await connected(setUp());
     const { driver, plugin, listener, pedal } = context;
-    await settle(driver.setNotifications(PEDAL, SERVICE, TX, true));
+    await settle(driver.setNotifications(PEDAL_ID, SERVICE, TX, true));
     plugin.calls.length = 0;
 
-    await settle(driver.write(PEDAL, SERVICE, RX, new TextEncoder().encode('m 5\n')));
+    await settle(driver.write(PEDAL_ID, SERVICE, RX, new TextEncoder().encode('m 5\n')));
     await vi.advanceTimersByTimeAsync(10);
 
     expect(plugin.calls).toEqual([
       {
         method: 'write',
         args: [
-          PEDAL,
+          PEDAL_ID,
           SERVICE.toLowerCase(),
           RX.toLowerCase(),
           '6d20350a',
@@ -558,10 +544,10 @@ describe('services, notifications and writes', () => {
     expect(pedal.seen.at(-1)).toBe(`write ${RX.toLowerCase()} 6d20350a`);
     expect(listener.events.at(-1)).toEqual([
       'value',
-      PEDAL,
+      PEDAL_ID,
       SERVICE,
       TX,
-      Array.from(new TextEncoder().encode('OK m 5\n')),
+      Array.from(new TextEncoder().encode('ok m 5\n')),
     ]);
   });
 
@@ -569,7 +555,7 @@ describe('services, notifications and writes', () => {
     const context = await connected(setUp());
     const buffer = new TextEncoder().encode('xxp 512\nyy');
 
-    await settle(context.driver.write(PEDAL, SERVICE, RX, buffer.subarray(2, 8)));
+    await settle(context.driver.write(PEDAL_ID, SERVICE, RX, buffer.subarray(2, 8)));
 
     expect(context.pedal.seen.at(-1)).toBe(`write ${RX.toLowerCase()} 70203531320a`);
   });
@@ -583,7 +569,7 @@ describe('services, notifications and writes', () => {
     if (row.answer === 'none') context.plugin.hold('write');
     else context.pedal.writeAnswer = row.answer;
 
-    const failure = context.driver.write(PEDAL, SERVICE, RX, Uint8Array.of(0x0a)).then(
+    const failure = context.driver.write(PEDAL_ID, SERVICE, RX, Uint8Array.of(0x0a)).then(
       () => 'written',
       (e: unknown) => e,
     );
@@ -601,11 +587,17 @@ describe('services, notifications and writes', () => {
     await settle(driver.isSupported());
 
     await expect(
-      settle(driver.write(PEDAL, SERVICE, RX, Uint8Array.of(0x0a)), 10),
+      settle(driver.write(PEDAL_ID, SERVICE, RX, Uint8Array.of(0x0a)), 10),
     ).rejects.toMatchObject({
       message: 'Not connected to device.',
     });
   });
+});
+
+it("the plugin's time-outs lie past the library's", () => {
+  for (const [wait, limit] of Object.entries(LIBRARY_LIMITS)) {
+    expect(PLUGIN_TIMEOUTS[wait as keyof typeof LIBRARY_LIMITS], wait).toBeGreaterThan(limit);
+  }
 });
 
 it.each([
@@ -626,56 +618,19 @@ describe('what the pedal sees from one connection', () => {
     await settle(driver.startScan([SERVICE]));
     await vi.advanceTimersByTimeAsync(5_000);
     await settle(driver.stopScan());
-    await settle(driver.connect(PEDAL));
-    await settle(driver.requestMtu(PEDAL, 512));
-    await settle(driver.discoverServices(PEDAL));
-    await settle(driver.setNotifications(PEDAL, SERVICE, TX, true));
-    await settle(driver.write(PEDAL, SERVICE, RX, new TextEncoder().encode('status\n')));
+    await settle(driver.connect(PEDAL_ID));
+    await settle(driver.requestMtu(PEDAL_ID, 512));
+    await settle(driver.discoverServices(PEDAL_ID));
+    await settle(driver.setNotifications(PEDAL_ID, SERVICE, TX, true));
+    await settle(driver.write(PEDAL_ID, SERVICE, RX, new TextEncoder().encode('status\n')));
     await vi.advanceTimersByTimeAsync(10);
-    await settle(driver.disconnect(PEDAL));
+    await settle(driver.disconnect(PEDAL_ID));
 
-    const service = SERVICE.toLowerCase();
-    expect(plugin.calls).toEqual([
-      { method: 'initialize', args: [{ androidNeverForLocation: true }] },
-      { method: 'startEnabledNotifications', args: [] },
-      { method: 'isEnabled', args: [] },
-      { method: 'isEnabled', args: [] },
-      { method: 'isLocationEnabled', args: [] },
-      {
-        method: 'requestLEScan',
-        args: [
-          {
-            services: [service],
-            scanMode: 2,
-            allowDuplicates: false,
-            allowExtendedAdvertising: true,
-          },
-        ],
-      },
-      { method: 'stopLEScan', args: [] },
-      { method: 'connect', args: [PEDAL, { timeout: 45_000 }] },
-      { method: 'getMtu', args: [PEDAL] },
-      { method: 'getServices', args: [PEDAL] },
-      {
-        method: 'startNotifications',
-        args: [PEDAL, service, TX.toLowerCase(), { timeout: 25_000 }],
-      },
-      {
-        method: 'write',
-        args: [PEDAL, service, RX.toLowerCase(), '7374617475730a', { timeout: 25_000 }],
-      },
-      { method: 'disconnect', args: [{ deviceId: PEDAL, timeout: 45_000 }] },
-    ]);
-    expect(pedal.seen).toEqual([
-      'connect',
-      'discover',
-      'mtu 512',
-      `subscribe ${TX.toLowerCase()}`,
-      `write ${RX.toLowerCase()} 7374617475730a`,
-      'disconnect',
-    ]);
+    const session = pedalSession({ adapterReads: 2, written: ['status\n'] });
+    expect(plugin.calls).toEqual(session.calls);
+    expect(pedal.seen).toEqual(session.seen);
     expect(listener.events.filter(([kind]) => kind === 'value')).toEqual([
-      ['value', PEDAL, SERVICE, TX, Array.from(new TextEncoder().encode('OK status\n'))],
+      ['value', PEDAL_ID, SERVICE, TX, Array.from(new TextEncoder().encode('ok status\n'))],
     ]);
   });
 });

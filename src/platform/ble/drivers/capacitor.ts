@@ -2,82 +2,34 @@
 // the driver calls onto the plugin and reports what the plugin tells it; ordering and time limits
 // stay the library's. Where the plugin has a queue or time-outs of its own, they are switched off
 // or set well past the library's limits, so that they never reorder or cut what the pedal sees.
+// What the plugin is (its API, time-outs, constants, and how its answers read here) is in
+// bluetooth-le.ts beside it.
 //
 // The plugin's Android code (node_modules/@capacitor-community/bluetooth-le/android/src/main/java/
 // com/capacitorjs/community/plugins/bluetoothle/) is what the notes below refer to.
 
-import type {
-  BleClientInterface,
-  DeviceIdOptions,
-  ScanResult as PluginScanResult,
-  BleService as PluginService,
-  ReadOptions,
-  TimeoutOptions,
-} from '@capacitor-community/bluetooth-le';
 import {
   type BleDriver,
   type BleDriverListener,
   BlePlatformError,
-  type DriverScanReport,
   type DriverService,
-  pickProperties,
 } from '../driver';
 import type { AdapterState } from '../types';
-import { Uuid } from '../uuid';
-import { type BluetoothLeStart, pluginError } from './bluetooth-le-start';
-
-/** The calls of the plugin's `BleClient` that the driver makes. */
-export type BleClientApi = Pick<
-  BleClientInterface,
-  | 'initialize'
-  | 'isEnabled'
-  | 'startEnabledNotifications'
-  | 'isLocationEnabled'
-  | 'requestLEScan'
-  | 'stopLEScan'
-  | 'connect'
-  | 'getMtu'
-  | 'getServices'
-  | 'startNotifications'
-  | 'write'
-> & {
-  /** On `BleClient` itself, outside its declared interface. */
-  disableQueue(): void;
-};
-
-/**
- * Two calls go to the plugin object itself (`BluetoothLe`), because `BleClient` passes them no
- * time-out and the native side would then give up after its default 5 s (BluetoothLe.kt,
- * `DEFAULT_TIMEOUT`), long before the library's limits. The native side reads `timeout` for both
- * (BluetoothLe.kt, `disconnect` and `stopNotifications`).
- */
-export interface BluetoothLeNativeApi {
-  disconnect(options: DeviceIdOptions & TimeoutOptions): Promise<void>;
-  stopNotifications(options: ReadOptions & TimeoutOptions): Promise<void>;
-}
-
-/**
- * Time-outs handed to the plugin: each lies well past the library's own limit for the same wait
- * (35 s for the connection, 15 s for the notification switch and for a write, 35 s for the
- * disconnected report), so the library's limit always fires first and decides.
- */
-export const PLUGIN_TIMEOUTS = {
-  connect: 45_000,
-  notifications: 25_000,
-  write: 25_000,
-  disconnect: 45_000,
-  /** Cancelling an attempt that never connected; see `disconnect`. */
-  cancel: 2_000,
-} as const;
-
-// Device.kt, `disconnect`.
-const DISCONNECTION_TIMEOUT = 'Disconnection timeout.';
-
-/** `ScanMode.SCAN_MODE_LOW_LATENCY` of the plugin (Android's ScanSettings constant). */
-const SCAN_MODE_LOW_LATENCY = 2;
-
-/** ATT's default MTU, for a link whose exchange left the plugin without a value. */
-const DEFAULT_ATT_MTU = 23;
+import {
+  type BleClientApi,
+  type BluetoothLeNativeApi,
+  bytes,
+  callPlugin,
+  connectionError,
+  DISCONNECTION_TIMEOUT,
+  driverService,
+  negotiatedMtu,
+  PLUGIN_TIMEOUTS,
+  SCAN_MODE_LOW_LATENCY,
+  scanReport,
+  toPluginUuid,
+} from './bluetooth-le';
+import type { BluetoothLeStart } from './bluetooth-le-start';
 
 export class CapacitorBleDriver implements BleDriver {
   readonly origin = 'capacitor';
@@ -151,11 +103,13 @@ export class CapacitorBleDriver implements BleDriver {
    */
   async startScan(serviceUuids: readonly string[]): Promise<void> {
     await this._started();
-    const locationOn = await call('isLocationEnabled', () => this._client.isLocationEnabled());
+    const locationOn = await callPlugin('isLocationEnabled', () =>
+      this._client.isLocationEnabled(),
+    );
     if (!locationOn) {
       throw new BlePlatformError('locationServices', 'Location services are off');
     }
-    await call('requestLEScan', () =>
+    await callPlugin('requestLEScan', () =>
       this._client.requestLEScan(
         {
           services: serviceUuids.map(toPluginUuid),
@@ -170,7 +124,7 @@ export class CapacitorBleDriver implements BleDriver {
 
   async stopScan(): Promise<void> {
     await this._started();
-    await call('stopLEScan', () => this._client.stopLEScan());
+    await callPlugin('stopLEScan', () => this._client.stopLEScan());
   }
 
   /**
@@ -188,7 +142,7 @@ export class CapacitorBleDriver implements BleDriver {
     await this._started();
     if (this._kept.has(deviceId)) {
       // The plugin has no link to it and forgets it at once.
-      await call('disconnect', () =>
+      await callPlugin('disconnect', () =>
         this._native.disconnect({ deviceId, timeout: PLUGIN_TIMEOUTS.cancel }),
       );
       this._kept.delete(deviceId);
@@ -212,16 +166,12 @@ export class CapacitorBleDriver implements BleDriver {
    * negotiated. It keeps -1 when the exchange failed (Device.kt, `onMtuChanged`).
    */
   async requestMtu(deviceId: string, _mtu: number): Promise<number> {
-    const mtu = await call('getMtu', () => this._client.getMtu(deviceId));
-    if (mtu < DEFAULT_ATT_MTU) {
-      throw new BlePlatformError('mtu', 'The MTU exchange failed');
-    }
-    return mtu;
+    return negotiatedMtu(await callPlugin('getMtu', () => this._client.getMtu(deviceId)));
   }
 
   /** The services the plugin discovered while connecting, in the platform's order. */
   async discoverServices(deviceId: string): Promise<readonly DriverService[]> {
-    const services = await call('getServices', () => this._client.getServices(deviceId));
+    const services = await callPlugin('getServices', () => this._client.getServices(deviceId));
     return services.map(driverService);
   }
 
@@ -236,7 +186,7 @@ export class CapacitorBleDriver implements BleDriver {
     const key = `${deviceId}|${service}|${characteristic}`;
     if (!enabled) {
       this._notifying.delete(key);
-      await call('stopNotifications', () =>
+      await callPlugin('stopNotifications', () =>
         this._native.stopNotifications({
           deviceId,
           service,
@@ -248,7 +198,7 @@ export class CapacitorBleDriver implements BleDriver {
     }
     this._notifying.add(key);
     try {
-      await call('startNotifications', () =>
+      await callPlugin('startNotifications', () =>
         this._client.startNotifications(
           deviceId,
           service,
@@ -275,7 +225,7 @@ export class CapacitorBleDriver implements BleDriver {
     value: Uint8Array,
   ): Promise<void> {
     const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
-    await call('write', () =>
+    await callPlugin('write', () =>
       this._client.write(
         deviceId,
         toPluginUuid(serviceUuid),
@@ -300,7 +250,7 @@ export class CapacitorBleDriver implements BleDriver {
     const linked = this._linked.has(deviceId);
     await this._started();
     try {
-      await call('disconnect', () =>
+      await callPlugin('disconnect', () =>
         this._native.disconnect({
           deviceId,
           timeout: linked ? PLUGIN_TIMEOUTS.disconnect : PLUGIN_TIMEOUTS.cancel,
@@ -344,7 +294,7 @@ export class CapacitorBleDriver implements BleDriver {
     if (this._followingAdapter) return;
     this._followingAdapter = true;
     try {
-      await call('startEnabledNotifications', () =>
+      await callPlugin('startEnabledNotifications', () =>
         this._client.startEnabledNotifications((enabled) => this._report(enabled ? 'on' : 'off')),
       );
     } catch (error) {
@@ -354,7 +304,7 @@ export class CapacitorBleDriver implements BleDriver {
   }
 
   private async _isOn(): Promise<AdapterState> {
-    return (await call('isEnabled', () => this._client.isEnabled())) ? 'on' : 'off';
+    return (await callPlugin('isEnabled', () => this._client.isEnabled())) ? 'on' : 'off';
   }
 
   private _remember(state: AdapterState): AdapterState {
@@ -366,55 +316,5 @@ export class CapacitorBleDriver implements BleDriver {
     if (state === this._reportedAdapter) return;
     this._reportedAdapter = state;
     this._listener?.adapterStateChanged(state);
-  }
-}
-
-/** The scan report of one plugin result. On Android the plugin sets `localName` from the
- * device's name as the stack holds it (BluetoothLe.kt, `getScanResult`). */
-function scanReport(result: PluginScanResult): DriverScanReport {
-  return {
-    deviceId: result.device.deviceId,
-    advertisedName: result.localName ?? '',
-    platformName: result.device.name ?? '',
-    serviceUuids: result.uuids ?? [],
-  };
-}
-
-function driverService(service: PluginService): DriverService {
-  return {
-    uuid: service.uuid,
-    characteristics: service.characteristics.map((characteristic) => ({
-      uuid: characteristic.uuid,
-      properties: pickProperties(characteristic.properties),
-    })),
-  };
-}
-
-function bytes(view: DataView): Uint8Array {
-  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
-}
-
-/** Device.kt's rejection of a connect call whose link went down, and the platform's status. */
-const CONNECTION_FAILED = /^Connection failed with status (\d+) /;
-
-/** A failed connect call; its code is the platform's status when the plugin gave one. */
-function connectionError(error: unknown): BlePlatformError {
-  const text = error instanceof Error ? error.message : String(error);
-  const status = CONNECTION_FAILED.exec(text)?.[1];
-  return status === undefined
-    ? pluginError('connect', error)
-    : new BlePlatformError(Number(status), text);
-}
-
-/** The plugin takes only the dashed, lower-case 128-bit form (validators.js, `parseUUID`). */
-export function toPluginUuid(uuid: string): string {
-  return Uuid.parse(uuid).toString();
-}
-
-async function call<T>(operation: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw pluginError(operation, error);
   }
 }

@@ -4,31 +4,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLIENT_CHARACTERISTIC_CONFIGURATION } from '../standard-uuids';
 import { BluetoothLeStandIn } from './bluetooth-le-stand-in';
+import { PEDAL_ID, PEDAL_UART, standInPedal } from './pedal-profile';
 
-const SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-const RX = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-const TX = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
+const { service: SERVICE, tx: TX } = PEDAL_UART;
 const CCCD = CLIENT_CHARACTERISTIC_CONFIGURATION.toString();
-const PEDAL = 'C0:FF:EE:00:00:01';
 
 async function started() {
   const plugin = new BluetoothLeStandIn();
-  const pedal = plugin.addPeripheral({
-    deviceId: PEDAL,
-    name: 'ZarboPedalBLE',
-    advertisedServices: [SERVICE],
-    services: [
-      {
-        uuid: SERVICE,
-        characteristics: [
-          { uuid: RX, properties: { write: true } },
-          { uuid: TX, properties: { notify: true }, descriptors: [CCCD] },
-          { uuid: TX.replace('0003', '0004'), properties: { read: true }, descriptors: [CCCD] },
-          { uuid: TX.replace('0003', '0005'), properties: { indicate: true }, descriptors: [CCCD] },
-        ],
-      },
-    ],
-  });
+  const pedal = plugin.addPeripheral(
+    standInPedal([
+      { uuid: TX.replace('0003', '0004'), properties: { read: true }, descriptors: [CCCD] },
+      { uuid: TX.replace('0003', '0005'), properties: { indicate: true }, descriptors: [CCCD] },
+    ]),
+  );
   await plugin.client.initialize({ androidNeverForLocation: true });
   return { plugin, pedal };
 }
@@ -67,7 +55,7 @@ describe('the plugin stand-in answers as 8.x on Android', () => {
 
     await scan(false);
     await vi.advanceTimersByTimeAsync(500);
-    expect(found.map((r) => (r.device as { deviceId: string }).deviceId)).toEqual([PEDAL]);
+    expect(found.map((r) => (r.device as { deviceId: string }).deviceId)).toEqual([PEDAL_ID]);
     const record = new Uint8Array((found[0]!.rawAdvertisement as DataView).buffer);
     expect(record).toHaveLength(62);
     // Flags, then the service UUID least significant byte first, then the name.
@@ -112,9 +100,9 @@ describe('the plugin stand-in answers as 8.x on Android', () => {
     },
   ])('switches notifications on for $name', async ({ uuid, seen }) => {
     const { plugin, pedal } = await started();
-    await outcome(plugin.client.connect(PEDAL));
+    await outcome(plugin.client.connect(PEDAL_ID));
 
-    expect(await outcome(plugin.client.startNotifications(PEDAL, SERVICE, uuid, () => {}))).toBe(
+    expect(await outcome(plugin.client.startNotifications(PEDAL_ID, SERVICE, uuid, () => {}))).toBe(
       'resolved',
     );
     expect(pedal.seen.at(-1)).toBe(seen);
@@ -122,10 +110,10 @@ describe('the plugin stand-in answers as 8.x on Android', () => {
 
   it('refuses a write to a characteristic without a write property, and a malformed id', async () => {
     const { plugin } = await started();
-    await outcome(plugin.client.connect(PEDAL));
+    await outcome(plugin.client.connect(PEDAL_ID));
     const value = new DataView(new Uint8Array([0x73]).buffer);
 
-    expect(await outcome(plugin.client.write(PEDAL, SERVICE, TX, value))).toBe(
+    expect(await outcome(plugin.client.write(PEDAL_ID, SERVICE, TX, value))).toBe(
       'Writing characteristic failed with status code 200.',
     );
     expect(await outcome(plugin.client.connect('c0:ff:ee:00:00:01'))).toBe('Invalid deviceId');
@@ -133,9 +121,9 @@ describe('the plugin stand-in answers as 8.x on Android', () => {
 
   it('lists no descriptors after a connect that skipped them', async () => {
     const { plugin } = await started();
-    await outcome(plugin.client.connect(PEDAL, undefined, { skipDescriptorDiscovery: true }));
+    await outcome(plugin.client.connect(PEDAL_ID, undefined, { skipDescriptorDiscovery: true }));
 
-    const services = await plugin.client.getServices(PEDAL);
+    const services = await plugin.client.getServices(PEDAL_ID);
 
     expect(services[0]!.characteristics.map((c) => c.descriptors)).toEqual([[], [], [], []]);
   });
@@ -143,9 +131,9 @@ describe('the plugin stand-in answers as 8.x on Android', () => {
   it('leaves an earlier connect unsettled when another takes its place', async () => {
     const { plugin, pedal } = await started();
     pedal.present = false;
-    const first = plugin.client.connect(PEDAL, undefined, { timeout: 1_000 });
+    const first = plugin.client.connect(PEDAL_ID, undefined, { timeout: 1_000 });
     await vi.advanceTimersByTimeAsync(500);
-    const second = plugin.client.connect(PEDAL, undefined, { timeout: 3_000 });
+    const second = plugin.client.connect(PEDAL_ID, undefined, { timeout: 3_000 });
 
     expect(await outcome(first, 2_000)).toBe('pending');
     expect(await outcome(second, 1_000)).toBe('Connection timeout.');
@@ -155,11 +143,11 @@ describe('the plugin stand-in answers as 8.x on Android', () => {
   it('keeps the MTU of a dropped link when the next exchange fails', async () => {
     const { plugin, pedal } = await started();
     pedal.maxMtu = 247;
-    await outcome(plugin.client.connect(PEDAL));
-    plugin.dropLink(PEDAL);
+    await outcome(plugin.client.connect(PEDAL_ID));
+    plugin.dropLink(PEDAL_ID);
     pedal.maxMtu = undefined;
-    await outcome(plugin.client.connect(PEDAL));
+    await outcome(plugin.client.connect(PEDAL_ID));
 
-    expect(await plugin.client.getMtu(PEDAL)).toBe(247);
+    expect(await plugin.client.getMtu(PEDAL_ID)).toBe(247);
   });
 });

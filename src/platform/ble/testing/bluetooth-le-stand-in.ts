@@ -17,7 +17,7 @@ import type {
   ScanResult,
   TimeoutOptions,
 } from '@capacitor-community/bluetooth-le';
-import type { BleClientApi, BluetoothLeNativeApi } from '../drivers/capacitor';
+import type { BleClientApi, BluetoothLeNativeApi } from '../drivers/bluetooth-le';
 import {
   BLUETOOTH_ADDRESS,
   CCCD,

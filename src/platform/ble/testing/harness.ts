@@ -5,15 +5,16 @@
 import type { ScanMode } from '../driver';
 import { GENERIC_ATTRIBUTE, SERVICE_CHANGED } from '../standard-uuids';
 import type { AdapterState } from '../types';
+import { PEDAL_UART } from './pedal-profile';
 import type { LibraryProbe } from './probe';
 
-/** The GATT table every contract peripheral serves. */
+/** The GATT table every contract peripheral serves: the pedal's UART service. */
 export const CONTRACT_PROFILE = {
-  service: '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
+  service: PEDAL_UART.service,
   /** Written with response. */
-  writable: '6e400002-b5a3-f393-e0a9-e50e24dcca9e',
+  writable: PEDAL_UART.rx,
   /** Sends notifications; has its configuration descriptor. */
-  notifying: '6e400003-b5a3-f393-e0a9-e50e24dcca9e',
+  notifying: PEDAL_UART.tx,
   genericAttribute: GENERIC_ATTRIBUTE.toString(),
   serviceChanged: SERVICE_CHANGED.toString(),
 } as const;
