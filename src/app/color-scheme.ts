@@ -1,5 +1,5 @@
 // Build-time only: the seed colour is a constant, so the scheme is computed once when the app is
-// built (see vite.config.ts) instead of shipping the colour library to the phone.
+// built (see vite-plugins/color-scheme.ts) instead of shipping the colour library to the phone.
 import {
   Hct,
   hexFromArgb,

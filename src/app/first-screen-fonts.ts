@@ -1,7 +1,7 @@
-// The faces the first screen is set in. Their files come with the page (preloaded, see
-// vite.config.ts); asking for them as the very first thing the app does has them decoded while the
-// rest of it is evaluated and the page is built, so that it shows with them ready: its first frame
-// is drawn in them, with no second layout and repaint when they arrive.
+// The faces the first screen is set in. Their files come with the page (preloaded by
+// vite-plugins/preload-fonts.ts); asking for them as the very first thing the app does has them
+// decoded while the rest of it is evaluated and the page is built, so that it shows with them
+// ready: its first frame is drawn in them, with no second layout and repaint when they arrive.
 
 const FIRST_SCREEN_FACES = ['400 16px Roboto', '700 16px Roboto'];
 

@@ -1,0 +1,35 @@
+import { randomBytes } from 'node:crypto';
+import type { Plugin } from 'vite';
+
+/** The dev server also names the address that runs the app against the built-in demo pedal. */
+export function demoAddress(): Plugin {
+  return {
+    name: 'vornix-demo-address',
+    configureServer(server) {
+      const printUrls = server.printUrls.bind(server);
+      server.printUrls = () => {
+        printUrls();
+        for (const url of server.resolvedUrls?.local ?? []) {
+          server.config.logger.info(`  ➜  Demo pedal: ${url}?pedal=demo`);
+        }
+      };
+    },
+  };
+}
+
+/**
+ * The dev server injects every CSS module as a <style> element, which the page's
+ * Content-Security-Policy forbids. It gets a nonce for this server's run, which Vite writes onto
+ * the styles it injects, and the policy served in dev allows that nonce; the rest of the policy
+ * is the built app's, so a page that breaks it fails in dev too.
+ */
+export function devStyleNonce(): Plugin {
+  const nonce = randomBytes(18).toString('base64');
+  return {
+    name: 'vornix-dev-style-nonce',
+    apply: 'serve',
+    config: () => ({ html: { cspNonce: nonce } }),
+    transformIndexHtml: (page) =>
+      page.replace(/style-src 'self'/, `style-src 'self' 'nonce-${nonce}'`),
+  };
+}
