@@ -98,7 +98,9 @@ export function slotProblems(
   if (slotCount !== undefined) {
     problems.push(
       `${holds} ${slotCount} slots, not ${SCENE_COUNT}; ` +
-        (slotCount > SCENE_COUNT ? `only the first ${SCENE_COUNT} were read.` : 'the rest are empty.'),
+        (slotCount > SCENE_COUNT
+          ? `only the first ${SCENE_COUNT} were read.`
+          : 'the rest are empty.'),
     );
   }
   const read = new Set(document.unreadSlots);
