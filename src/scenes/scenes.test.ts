@@ -362,11 +362,15 @@ describe('the scenes file', () => {
     fixture = setUpPage();
     const { scenes, storage } = scenesOnPage([BT_SCENE]);
     const before = [...storage.items];
+    await scenes.recall(0);
     await scenes.importFile(chosen);
-    expect(scenes.fileProblem).toBe(`Nothing imported: ${why}`);
+    // Said in place of what was done before, and gone with what is done next.
+    expect([scenes.announcement, scenes.fileProblem]).toEqual(['', `Nothing imported: ${why}`]);
     expect(scenes.slots[0]).toEqual(BT_SCENE);
     expect([...storage.items]).toEqual(before);
     expect(scenes.canUndoImport).toBe(false);
+    await scenes.recall(0);
+    expect(scenes.fileProblem).toBe('');
   });
 });
 

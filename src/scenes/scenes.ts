@@ -126,8 +126,9 @@ export class Scenes {
   /** What became of the scenes file handed to the user. */
   exported(outcome: FileOutcome): void {
     this.#change(() => {
-      this.fileProblem = outcome === 'failed' ? 'Could not export scenes' : '';
-      if (outcome === 'saved') this.#announce(`Exported ${scenesText(sceneCount(this.slots))}`);
+      if (outcome === 'failed') this.#fileRefused('Could not export scenes');
+      else if (outcome === 'saved')
+        this.#announce(`Exported ${scenesText(sceneCount(this.slots))}`);
     });
   }
 
@@ -136,18 +137,17 @@ export class Scenes {
     const read = await readSceneFile(file);
     this.#change(() => {
       if ('refused' in read) {
-        this.fileProblem = read.refused;
+        this.#fileRefused(read.refused);
         return;
       }
       const result = this.#store.importSlots(read.slots, this.#withUnsaved);
       if (!result.saved) {
-        this.fileProblem = 'Nothing imported: the scenes could not be saved.';
+        this.#fileRefused('Nothing imported: the scenes could not be saved.');
         this.#blockedBy(result);
         return;
       }
       this.#unsaved.clear();
       this.#took(result);
-      this.fileProblem = '';
       this.action = 'recall';
       this.current = null;
       this.canUndoImport = true;
@@ -178,7 +178,7 @@ export class Scenes {
     const unreadable = this.unreadable;
     if (unreadable === null) return;
     this.#change(() => {
-      this.fileProblem = outcome === 'failed' ? 'Could not export the unreadable scenes' : '';
+      if (outcome === 'failed') this.#fileRefused('Could not export the unreadable scenes');
       if (outcome !== 'saved') return;
       this.unreadable = { ...unreadable, exported: true };
       this.#announce('Exported the unreadable scenes');
@@ -336,9 +336,17 @@ export class Scenes {
     keep().then((kept) => kept || refused(), refused);
   }
 
+  /** Says what was done last; what an earlier export or import could not do is past. */
   #announce(text: string): void {
     this.announcement = text;
     this.announcements += 1;
+    this.fileProblem = '';
+  }
+
+  /** Says why an export or import did nothing, in place of what was done before it. */
+  #fileRefused(why: string): void {
+    this.#announce('');
+    this.fileProblem = why;
   }
 
   #change(change: () => void): void {
