@@ -118,9 +118,11 @@ describe('the accessibility tree', () => {
         button('Store'),
         button('Clear'),
         ...Array.from({ length: 8 }, (_, i) => button(`Scene ${i + 1}, empty`)),
+        button('Export'),
+        button('Import'),
       ]),
     );
-    expect(controls).toHaveLength(16);
+    expect(controls).toHaveLength(18);
   });
 
   it('announces the connection line politely, and not the status panel', async () => {

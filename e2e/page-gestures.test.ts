@@ -245,6 +245,8 @@ describe('the page for assistive technology', () => {
         ['button', 'Store', null],
         ['button', 'Clear', null],
         ...Array.from({ length: 8 }, (_, i) => ['button', `Scene ${i + 1}, empty`, null]),
+        ['button', 'Export', null],
+        ['button', 'Import', null],
       ].sort(),
     );
   });

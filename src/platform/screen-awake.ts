@@ -2,6 +2,8 @@
 // which the browser drops whenever the page is hidden, so it is asked for again once the page is
 // visible; in the native shell through the keep-awake plugin, whose window flag outlives hiding.
 
+import { inNativeShell } from './native-shell';
+
 /** A held lock, as the browser's `WakeLockSentinel` is one. */
 export interface HeldScreenLock {
   readonly released: boolean;
@@ -10,12 +12,6 @@ export interface HeldScreenLock {
 
 /** Asks the platform to keep the screen on; rejects when it refuses. */
 export type ScreenLockRequest = () => Promise<HeldScreenLock>;
-
-/** True inside the Android shell; read from its bridge, which is on the page before any script. */
-function inNativeShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
 
 /**
  * The platform's way to keep the screen on, or null where there is none. The plugin is loaded on

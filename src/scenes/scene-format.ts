@@ -33,48 +33,101 @@ export interface ReadScenes {
 
 const emptySlots = (): Slot[] => Array.from({ length: SCENE_COUNT }, () => null);
 
-/** Reads stored text; `null` (nothing stored yet) gives eight empty slots and no problems. */
-export function readScenes(text: string | null): ReadScenes {
-  if (text === null) return { slots: emptySlots(), problems: [] };
+/**
+ * What a text holds, before any sentence is made of it: not JSON, JSON that is no scenes document,
+ * a document of a newer version, or the slots read with what of them could not be.
+ */
+export type SceneDocument =
+  | { readonly kind: 'not-json' | 'not-scenes' | 'newer' }
+  | {
+      readonly kind: 'scenes';
+      readonly slots: readonly Slot[];
+      /** How many slots the document holds, when not `SCENE_COUNT`. */
+      readonly slotCount?: number;
+      /** Slots (from 0) that held something unreadable, now empty. */
+      readonly unreadSlots: readonly number[];
+      /** Slots (from 0) kept without the name they held. */
+      readonly unreadNames: readonly number[];
+    };
+
+/** Reads a versioned scenes document; never throws. */
+export function readDocument(text: string): SceneDocument {
   let data: unknown;
   try {
     data = JSON.parse(text);
   } catch {
-    return unreadable();
+    return { kind: 'not-json' };
   }
-  if (!isRecord(data)) return unreadable();
+  if (!isRecord(data)) return { kind: 'not-scenes' };
   const { version, scenes } = data;
   if (typeof version === 'number' && Number.isInteger(version) && version > FORMAT_VERSION) {
-    return {
-      slots: emptySlots(),
-      problems: ['The saved scenes are from a newer version of the app and were not read.'],
-    };
+    return { kind: 'newer' };
   }
-  if (version !== FORMAT_VERSION || !Array.isArray(scenes)) return unreadable();
+  if (version !== FORMAT_VERSION || !Array.isArray(scenes)) return { kind: 'not-scenes' };
 
   const slots = emptySlots();
-  const problems: string[] = [];
-  if (scenes.length !== SCENE_COUNT) {
-    problems.push(
-      `The saved scenes hold ${scenes.length} slots, not ${SCENE_COUNT}; ` +
-        (scenes.length > SCENE_COUNT
-          ? `only the first ${SCENE_COUNT} were read.`
-          : 'the rest are empty.'),
-    );
-  }
+  const unreadSlots: number[] = [];
+  const unreadNames: number[] = [];
   for (const [i, stored] of scenes.slice(0, SCENE_COUNT).entries()) {
     if (stored === null) continue;
     const scene = readScene(stored);
     if (scene === null) {
-      problems.push(`Scene ${i + 1} could not be read and is empty.`);
+      unreadSlots.push(i);
       continue;
     }
-    if (isRecord(stored) && 'name' in stored && scene.name === undefined) {
-      problems.push(`The name of Scene ${i + 1} could not be read.`);
-    }
+    if (isRecord(stored) && 'name' in stored && scene.name === undefined) unreadNames.push(i);
     slots[i] = scene;
   }
-  return { slots, problems };
+  return {
+    kind: 'scenes',
+    slots,
+    ...(scenes.length !== SCENE_COUNT && { slotCount: scenes.length }),
+    unreadSlots,
+    unreadNames,
+  };
+}
+
+/** Sentences about the slots of a document that were not read whole; none for good data. */
+export function slotProblems(
+  document: Extract<SceneDocument, { kind: 'scenes' }>,
+  /** What the document is called: "The saved scenes hold", "The file holds". */
+  holds: string,
+): string[] {
+  const problems: string[] = [];
+  const { slotCount } = document;
+  if (slotCount !== undefined) {
+    problems.push(
+      `${holds} ${slotCount} slots, not ${SCENE_COUNT}; ` +
+        (slotCount > SCENE_COUNT
+          ? `only the first ${SCENE_COUNT} were read.`
+          : 'the rest are empty.'),
+    );
+  }
+  const read = new Set(document.unreadSlots);
+  for (let i = 0; i < SCENE_COUNT; i++) {
+    if (read.has(i)) problems.push(`Scene ${i + 1} could not be read and is empty.`);
+    else if (document.unreadNames.includes(i)) {
+      problems.push(`The name of Scene ${i + 1} could not be read.`);
+    }
+  }
+  return problems;
+}
+
+/** Reads stored text; `null` (nothing stored yet) gives eight empty slots and no problems. */
+export function readScenes(text: string | null): ReadScenes {
+  if (text === null) return { slots: emptySlots(), problems: [] };
+  const document = readDocument(text);
+  switch (document.kind) {
+    case 'scenes':
+      return { slots: document.slots, problems: slotProblems(document, 'The saved scenes hold') };
+    case 'newer':
+      return {
+        slots: emptySlots(),
+        problems: ['The saved scenes are from a newer version of the app and were not read.'],
+      };
+    default:
+      return { slots: emptySlots(), problems: ['The saved scenes could not be read.'] };
+  }
 }
 
 /** The text `readScenes` gives the same slots back from. */
@@ -98,10 +151,6 @@ export function cleanName(typed: string): string | undefined {
   const flat = typed.replace(/[\u0000-\u001f\u007f-\u009f\s]+/g, ' ').trim();
   const name = [...flat].slice(0, NAME_MAX_LENGTH).join('').trim();
   return name === '' ? undefined : name;
-}
-
-function unreadable(): ReadScenes {
-  return { slots: emptySlots(), problems: ['The saved scenes could not be read.'] };
 }
 
 /** A good scene, or null. A name that is not a fit one is dropped, and the scene kept. */

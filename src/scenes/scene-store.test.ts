@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { readScenes, type Slot } from './scene-format';
-import { SCENES_KEY, type SceneStorage, SceneStore, UNREADABLE_KEY } from './scene-store';
+import { readScenes, type Slot, writeScenes } from './scene-format';
+import {
+  BEFORE_IMPORT_KEY,
+  type SaveResult,
+  SCENES_KEY,
+  type SceneStorage,
+  SceneStore,
+  UNREADABLE_KEY,
+} from './scene-store';
 
 /** Storage in memory; `refuse` makes reads or writes throw as a refused or full storage does. */
 class MemoryStorage implements SceneStorage {
@@ -16,15 +23,21 @@ class MemoryStorage implements SceneStorage {
     if (this.refuse.write) throw new Error('QuotaExceededError: the quota has been exceeded');
     this.items.set(key, value);
   }
+
+  removeItem(key: string): void {
+    if (this.refuse.write) throw new Error('SecurityError: access denied');
+    this.items.delete(key);
+  }
 }
 
 const SCENE = { mode: 3, control: 250, source: 'bt' } as const;
 const slots = (first: Slot = SCENE): Slot[] => [first, ...Array<Slot>(7).fill(null)];
+const saved = (result: SaveResult) => result.saved;
 
 describe('the scene store', () => {
   it('keeps scenes across runs', () => {
     const storage = new MemoryStorage();
-    expect(new SceneStore(storage).save(slots())).toBe(true);
+    expect(saved(new SceneStore(storage).update(() => slots()))).toBe(true);
     expect(new SceneStore(storage).load()).toEqual({ slots: slots(), problems: [] });
   });
 
@@ -39,11 +52,11 @@ describe('the scene store', () => {
     ]);
     expect([...storage.items]).toEqual([[SCENES_KEY, bad]]);
 
-    expect(store.save(slots())).toBe(true);
+    expect(saved(store.update(() => slots()))).toBe(true);
     expect(storage.items.get(UNREADABLE_KEY)).toBe(bad);
     expect(readScenes(storage.items.get(SCENES_KEY)!)).toEqual({ slots: slots(), problems: [] });
     // Good data is written over without a copy; the copy of the bad text stays.
-    expect(store.save(slots(null))).toBe(true);
+    expect(saved(store.update(() => slots(null)))).toBe(true);
     expect(storage.items.get(UNREADABLE_KEY)).toBe(bad);
   });
 
@@ -51,10 +64,10 @@ describe('the scene store', () => {
     const storage = new MemoryStorage();
     const store = new SceneStore(storage);
     storage.items.set(SCENES_KEY, 'first');
-    store.save(slots());
+    store.update(() => slots());
     storage.items.set(SCENES_KEY, '{"version":9}');
-    store.save(slots());
-    store.save(slots(null));
+    store.update(() => slots());
+    store.update(() => slots(null));
     expect(storage.items.get(UNREADABLE_KEY)).toBe('first');
     expect(storage.items.get(`${UNREADABLE_KEY}.2`)).toBe('{"version":9}');
     expect(storage.items.size).toBe(3);
@@ -66,13 +79,17 @@ describe('the scene store', () => {
     let writes = 0;
     const full: SceneStorage = {
       getItem: (key) => storage.getItem(key),
+      removeItem: (key) => storage.removeItem(key),
       setItem: (key, value) => {
         writes += 1;
         if (key === UNREADABLE_KEY) throw new Error('QuotaExceededError');
         storage.setItem(key, value);
       },
     };
-    expect(new SceneStore(full).save(slots())).toBe(false);
+    expect(new SceneStore(full).update(() => slots())).toEqual({
+      saved: false,
+      blockedBy: 'not json',
+    });
     expect(writes).toBe(1);
     expect([...storage.items]).toEqual([[SCENES_KEY, 'not json']]);
   });
@@ -80,9 +97,9 @@ describe('the scene store', () => {
   it('reports a full or refused storage on save, and leaves what it held', () => {
     const storage = new MemoryStorage();
     const store = new SceneStore(storage);
-    store.save(slots());
+    store.update(() => slots());
     storage.refuse = { write: true };
-    expect(store.save(slots(null))).toBe(false);
+    expect(saved(store.update(() => slots(null)))).toBe(false);
     storage.refuse = {};
     expect(store.load().slots).toEqual(slots());
   });
@@ -98,7 +115,114 @@ describe('the scene store', () => {
     });
     // What it cannot read it cannot keep a copy of, so it does not write over it either.
     storage.refuse = { read: true, write: false };
-    expect(store.save(slots())).toBe(false);
+    expect(saved(store.update(() => slots()))).toBe(false);
     expect(storage.items.get(SCENES_KEY)).toBe('kept');
+  });
+});
+
+const OTHER = { mode: 7, control: 1023, source: 'hw', name: 'Outro' } as const;
+/** The slots with `slot` put in at `index`. */
+const put =
+  (index: number, slot: Slot) =>
+  (stored: readonly Slot[]): Slot[] =>
+    stored.map((old, i) => (i === index ? slot : old));
+const storedSlots = (storage: MemoryStorage) => readScenes(storage.items.get(SCENES_KEY) ?? null);
+
+describe('saves from two windows', () => {
+  it('each change only its own slot of what is stored now', () => {
+    const storage = new MemoryStorage();
+    const [a, b] = [new SceneStore(storage), new SceneStore(storage)];
+    expect(a.update(put(0, SCENE))).toMatchObject({ saved: true });
+    // B never loaded A's scene, and keeps it all the same.
+    expect(b.update(put(1, OTHER))).toEqual({
+      saved: true,
+      slots: [SCENE, OTHER, ...Array(6).fill(null)],
+    });
+    a.update(put(0, null));
+    b.update(put(2, SCENE));
+    expect(storedSlots(storage)).toEqual({
+      slots: [null, OTHER, SCENE, ...Array(5).fill(null)],
+      problems: [],
+    });
+  });
+});
+
+describe('an import', () => {
+  it('replaces every slot and keeps the ones it replaced until the next import', () => {
+    const storage = new MemoryStorage();
+    const store = new SceneStore(storage);
+    store.update(put(0, SCENE));
+    expect(store.keptBeforeImport()).toBeNull();
+    const imported = slots(OTHER).reverse();
+    // What the window shows may hold a change storage has not taken yet.
+    expect(store.importSlots(imported, put(3, SCENE))).toEqual({ saved: true, slots: imported });
+    expect(store.keptBeforeImport()).toEqual(put(3, SCENE)(slots()));
+    store.importSlots(slots(null), (stored) => stored);
+    expect(store.keptBeforeImport()).toEqual(imported);
+
+    expect(store.undoImport()).toEqual({ saved: true, slots: imported });
+    expect(storedSlots(storage).slots).toEqual(imported);
+    expect(store.keptBeforeImport()).toBeNull();
+    expect(store.undoImport()).toEqual({ saved: false });
+  });
+
+  it('over unreadable text copies it aside first, and without room writes nothing', () => {
+    const storage = new MemoryStorage();
+    storage.items.set(SCENES_KEY, '{"version":2}');
+    const store = new SceneStore(storage);
+    store.importSlots(slots(), (stored) => stored);
+    expect(storage.items.get(UNREADABLE_KEY)).toBe('{"version":2}');
+    expect(store.keptBeforeImport()).toEqual(slots(null));
+
+    storage.items.clear();
+    storage.items.set(SCENES_KEY, 'garbage');
+    const full: SceneStorage = {
+      getItem: (key) => storage.getItem(key),
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: (key) => storage.removeItem(key),
+    };
+    expect(new SceneStore(full).importSlots(slots(), (s) => s)).toEqual({
+      saved: false,
+      blockedBy: 'garbage',
+    });
+    expect([...storage.items]).toEqual([[SCENES_KEY, 'garbage']]);
+  });
+
+  it.each([
+    ['not JSON', '{"version":1,'],
+    ['another document', '{"name":"x"}'],
+    ['a newer version', '{"version":3,"scenes":[]}'],
+    ['a bad slot', '{"version":1,"scenes":[{"mode":-1}]}'],
+  ])('kept as %s offers no undo, and stays as it is', (_, text) => {
+    const storage = new MemoryStorage();
+    storage.items.set(BEFORE_IMPORT_KEY, text);
+    const store = new SceneStore(storage);
+    expect(store.keptBeforeImport()).toBeNull();
+    expect(store.undoImport()).toEqual({ saved: false });
+    expect(storage.items.get(BEFORE_IMPORT_KEY)).toBe(text);
+    expect(storage.items.has(SCENES_KEY)).toBe(false);
+  });
+});
+
+describe('discarding unreadable text', () => {
+  const partly = JSON.stringify({ version: 1, scenes: [{ mode: 99 }, OTHER] });
+
+  it('writes the readable slots and the change over it, without a copy', () => {
+    const storage = new MemoryStorage();
+    storage.items.set(SCENES_KEY, partly);
+    const result = new SceneStore(storage).discardUnreadable(partly, put(2, SCENE));
+    expect(result).toEqual({ saved: true, slots: [null, OTHER, SCENE, ...Array(5).fill(null)] });
+    expect([...storage.items.keys()]).toEqual([SCENES_KEY]);
+    expect(storage.items.get(SCENES_KEY)).toBe(writeScenes(result.saved ? result.slots : []));
+  });
+
+  it('saves as any save does once another window has written other text', () => {
+    const storage = new MemoryStorage();
+    storage.items.set(SCENES_KEY, 'newer garbage');
+    new SceneStore(storage).discardUnreadable(partly, put(2, SCENE));
+    expect(storage.items.get(UNREADABLE_KEY)).toBe('newer garbage');
+    expect(storedSlots(storage).slots).toEqual(put(2, SCENE)(slots(null)));
   });
 });

@@ -1,14 +1,17 @@
 // The scenes kept across runs, in the browser's storage (the same in the native shell's WebView),
 // reached only through `SceneStorage` so that Node tests can stand in any storage, failing ones
-// included. Unreadable stored text is left as it is until the user next saves; that save first
-// keeps a copy of it under a key of its own, and writes nothing if it cannot.
+// included. Other windows of the app write the same storage, so every save reads what is stored
+// now and writes that back with its own change only, never a copy this run held. Unreadable
+// stored text is left as it is until the user next saves; that save first keeps a copy of it
+// under a key of its own, and writes nothing if it cannot.
 
 import { type ReadScenes, readScenes, type Slot, writeScenes } from './scene-format';
 
-/** What the scenes need of Web Storage; either call may throw (storage refused, quota full). */
+/** What the scenes need of Web Storage; any call may throw (storage refused, quota full). */
 export interface SceneStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 export const SCENES_KEY = 'vornix8.scenes';
@@ -17,9 +20,26 @@ export const SCENES_KEY = 'vornix8.scenes';
  * other text goes beside it, under this key with ".2", ".3" and so on.
  */
 export const UNREADABLE_KEY = 'vornix8.scenes.unreadable';
+/** The slots an import replaced, until the next import or its undoing. */
+export const BEFORE_IMPORT_KEY = 'vornix8.scenes.before-import';
 
 export const SAVE_FAILED = 'Could not save scenes';
 const READ_FAILED = 'The saved scenes could not be opened.';
+
+export type SaveResult =
+  | {
+      readonly saved: true;
+      /** The slots as stored now, other windows' changes included. */
+      readonly slots: readonly Slot[];
+    }
+  | {
+      readonly saved: false;
+      /** The stored text that could not be read, when storage had no room for its copy. */
+      readonly blockedBy?: string;
+    };
+
+/** What a save does to the slots stored now. */
+export type SlotsChange = (stored: readonly Slot[]) => readonly Slot[];
 
 export class SceneStore {
   readonly #storage: SceneStorage;
@@ -40,20 +60,85 @@ export class SceneStore {
   }
 
   /**
-   * Writes all slots; false when the storage refused. The text stored now is read again first,
-   * so that what this run could not read (or another run wrote since) is never lost unseen: if
-   * it is not good data, a copy goes under `UNREADABLE_KEY` before anything is written over it.
+   * Writes `change` applied to the slots stored now. Stored text that is not good data is
+   * copied under `UNREADABLE_KEY` first; without room for the copy nothing is written.
    */
-  save(slots: readonly Slot[]): boolean {
+  update(change: SlotsChange): SaveResult {
+    return this.#write(change);
+  }
+
+  /**
+   * Writes `slots` in place of all stored ones, and keeps what they replace (`before`, given the
+   * slots stored now) for `undoImport`, in place of what an earlier import kept.
+   */
+  importSlots(slots: readonly Slot[], before: SlotsChange): SaveResult {
+    return this.#write(
+      () => slots,
+      (stored) => this.#storage.setItem(BEFORE_IMPORT_KEY, writeScenes(before(stored))),
+    );
+  }
+
+  /** The slots the last import replaced, or null when there are none to bring back. */
+  keptBeforeImport(): readonly Slot[] | null {
     try {
-      const stored = this.#storage.getItem(SCENES_KEY);
-      if (stored !== null && readScenes(stored).problems.length > 0) {
-        this.#storage.setItem(this.#copyKeyFor(stored), stored);
-      }
-      this.#storage.setItem(SCENES_KEY, writeScenes(slots));
-      return true;
+      const text = this.#storage.getItem(BEFORE_IMPORT_KEY);
+      if (text === null) return null;
+      const read = readScenes(text);
+      return read.problems.length > 0 ? null : read.slots;
     } catch {
-      return false;
+      return null;
+    }
+  }
+
+  /** Writes back the slots the last import replaced, and then forgets them. */
+  undoImport(): SaveResult {
+    const kept = this.keptBeforeImport();
+    if (kept === null) return { saved: false };
+    const result = this.#write(() => kept);
+    if (result.saved) {
+      try {
+        this.#storage.removeItem(BEFORE_IMPORT_KEY);
+      } catch {
+        // Kept a while longer: offering the undo again loses nothing.
+      }
+    }
+    return result;
+  }
+
+  /**
+   * Writes `change` over the unreadable `text` without keeping a copy, once the user has one in a
+   * file. Text another window has written since is saved over as any save does.
+   */
+  discardUnreadable(text: string, change: SlotsChange): SaveResult {
+    try {
+      if (this.#storage.getItem(SCENES_KEY) !== text) return this.#write(change);
+      const slots = change(readScenes(text).slots);
+      this.#storage.setItem(SCENES_KEY, writeScenes(slots));
+      return { saved: true, slots };
+    } catch {
+      return { saved: false };
+    }
+  }
+
+  /** `beforeWrite` runs once the unreadable text is safe and before the slots are written. */
+  #write(change: SlotsChange, beforeWrite?: (stored: readonly Slot[]) => void): SaveResult {
+    try {
+      const text = this.#storage.getItem(SCENES_KEY);
+      const read = readScenes(text);
+      if (text !== null && read.problems.length > 0) {
+        const key = this.#copyKeyFor(text);
+        try {
+          this.#storage.setItem(key, text);
+        } catch {
+          return { saved: false, blockedBy: text };
+        }
+      }
+      beforeWrite?.(read.slots);
+      const slots = change(read.slots);
+      this.#storage.setItem(SCENES_KEY, writeScenes(slots));
+      return { saved: true, slots };
+    } catch {
+      return { saved: false };
     }
   }
 
@@ -72,5 +157,6 @@ export function browserStorage(open: () => SceneStorage): SceneStorage {
   return {
     getItem: (key) => open().getItem(key),
     setItem: (key, value) => open().setItem(key, value),
+    removeItem: (key) => open().removeItem(key),
   };
 }

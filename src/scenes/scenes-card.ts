@@ -1,7 +1,8 @@
 // The Scenes card: eight slots that each keep a mode, a control value and a source, Store and
 // Clear toggles that make the next slot press store or clear, a name for the next scene stored,
 // and the keys of a page-turner foot controller (a keyboard to the phone) to recall scenes
-// hands-free. An element of its own, so that the page's rebuilds on every knob move pass it by.
+// hands-free, and Export and Import of the scenes file. An element of its own, so that the page's
+// rebuilds on every knob move pass it by.
 
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
@@ -9,6 +10,8 @@ import { keyed } from 'lit/directives/keyed.js';
 import { live } from 'lit/directives/live.js';
 import { filledButton, filledButtonStyles } from '../controls/filled-button';
 import { controlText, modeName } from '../page/status-text';
+import { SCENE_FILE_NAME, UNREADABLE_FILE_NAME } from './scene-file';
+import { chooseFile, keepStorage, StoredScenesWatch, saveFile } from './scene-files';
 import { NAME_MAX_LENGTH, SCENE_COUNT, type Slot } from './scene-format';
 import { browserStorage, SceneStore } from './scene-store';
 import { Scenes, type SceneTarget } from './scenes';
@@ -213,6 +216,30 @@ export class ScenesCard extends LitElement {
       .content {
         container-type: inline-size;
       }
+      /* Export, Import and the way out of full storage: Material's filled tonal buttons. */
+      .files {
+        display: flex;
+        flex-wrap: wrap;
+        gap: 8px 12px;
+        margin-top: 16px;
+      }
+      .tonal {
+        --md-filled-button-container-color: var(--md-sys-color-secondary-container);
+        --md-filled-button-label-text-color: var(--md-sys-color-on-secondary-container);
+        --md-filled-button-hover-state-layer-color: var(--md-sys-color-on-secondary-container);
+        --md-filled-button-pressed-state-layer-color: var(--md-sys-color-on-secondary-container);
+      }
+      .way-out {
+        margin-top: 8px;
+      }
+      .way-out .files {
+        margin-top: 8px;
+      }
+      .note {
+        margin-top: 8px;
+        color: var(--md-sys-color-on-surface-variant);
+      }
+
       @container (min-width: 480px) {
         .tools {
           grid-template-columns: auto auto minmax(0, 360px);
@@ -244,6 +271,27 @@ export class ScenesCard extends LitElement {
   });
   readonly #toggleStore = () => this.#scenes?.toggleStore();
   readonly #toggleClear = () => this.#scenes?.toggleClear();
+  readonly #export = async () => {
+    const scenes = this.#scenes;
+    if (scenes) scenes.exported(await saveFile(SCENE_FILE_NAME, scenes.exportText()));
+  };
+  readonly #import = async () => {
+    const file = await chooseFile();
+    if (file) await this.#scenes?.importFile(file);
+  };
+  readonly #undoImport = () => this.#scenes?.undoImport();
+  readonly #exportUnreadable = async () => {
+    const text = this.#scenes?.unreadable?.text;
+    if (text !== undefined) {
+      this.#scenes?.unreadableExported(await saveFile(UNREADABLE_FILE_NAME, text));
+    }
+  };
+  readonly #discardUnreadable = () => this.#scenes?.discardUnreadable();
+
+  constructor() {
+    super();
+    new StoredScenesWatch(this, () => this.#scenes?.storageChanged());
+  }
 
   get scenes(): Scenes | undefined {
     return this.#scenes;
@@ -265,6 +313,7 @@ export class ScenesCard extends LitElement {
         this,
         this.target,
         new SceneStore(browserStorage(() => localStorage)),
+        { keepStorage },
       );
     }
   }
@@ -303,6 +352,7 @@ export class ScenesCard extends LitElement {
       <div class="live body" role="status">
         ${keyed(scenes.announcements, html`<span>${scenes.announcement}</span>`)}
         ${scenes.saveProblem ? html`<span class="problem">${scenes.saveProblem}</span>` : nothing}
+        ${scenes.fileProblem ? html`<span class="problem">${scenes.fileProblem}</span>` : nothing}
       </div>
       ${
         scenes.readProblems.length > 0
@@ -311,6 +361,7 @@ export class ScenesCard extends LitElement {
             </div>`
           : nothing
       }
+      ${scenes.unreadable ? this.#renderWayOut(scenes.unreadable.exported) : nothing}
       <div class="slots" role="group" aria-labelledby="title">
         ${scenes.slots.map((slot, i) =>
           filledButton({
@@ -321,6 +372,42 @@ export class ScenesCard extends LitElement {
             onPress: this.#slotPresses[i]!,
           }),
         )}
+      </div>
+      <div class="files">
+        ${filledButton({ label: 'Export', className: 'tonal', onPress: this.#export })}
+        ${filledButton({ label: 'Import', className: 'tonal', onPress: this.#import })}
+        ${
+          scenes.canUndoImport
+            ? filledButton({ label: 'Undo import', className: 'tonal', onPress: this.#undoImport })
+            : nothing
+        }
+      </div>
+      ${scenes.storageNote ? html`<p class="note body">${scenes.storageNote}</p>` : nothing}
+    </div>`;
+  }
+
+  /** Stored text no save can keep a copy of: export it, and only then discard it. */
+  #renderWayOut(exported: boolean) {
+    return html`<div class="way-out body">
+      <p class="problem">
+        Storage is too full to keep a copy of the saved scenes it could not read, so no scene can
+        be saved. Export them to a file, then discard them.
+      </p>
+      <div class="files">
+        ${filledButton({
+          label: 'Export unreadable scenes',
+          className: 'tonal',
+          onPress: this.#exportUnreadable,
+        })}
+        ${
+          exported
+            ? filledButton({
+                label: 'Discard unreadable scenes',
+                className: 'tonal',
+                onPress: this.#discardUnreadable,
+              })
+            : nothing
+        }
       </div>
     </div>`;
   }

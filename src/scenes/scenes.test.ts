@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, type PageFixture, setUpPage } from '../../test/link-fixture';
 import { answer } from '../platform/ble/drivers/simulated';
 import { SCENES_KEY, type SceneStorage, SceneStore } from './scene-store';
-import { Scenes } from './scenes';
+import { Scenes, type ScenesOptions, STORAGE_NOTE } from './scenes';
 
 let fixture: PageFixture;
 
@@ -26,6 +26,9 @@ function memoryStorage(
     setItem: (key, value) => {
       items.set(key, value);
     },
+    removeItem: (key) => {
+      items.delete(key);
+    },
   };
 }
 
@@ -33,13 +36,14 @@ function memoryStorage(
 function scenesOnPage(
   stored: ({ mode: number; control: number; source: 'bt' | 'hw' } | null)[] = [],
   storage = memoryStorage(),
+  options: ScenesOptions = {},
 ) {
   if (stored.length > 0) {
     const scenes = [...stored, ...Array(8).fill(null)].slice(0, 8);
     storage.items.set(SCENES_KEY, JSON.stringify({ version: 1, scenes }));
   }
   const host = new FakeHost();
-  const scenes = new Scenes(host, fixture.page, new SceneStore(storage));
+  const scenes = new Scenes(host, fixture.page, new SceneStore(storage), options);
   return { scenes, host, storage };
 }
 
@@ -227,5 +231,210 @@ describe('the next and the previous scene', () => {
     const { scenes } = scenesOnPage(slots);
     scenes.current = current;
     expect([scenes.nextIndex(), scenes.previousIndex()]).toEqual([next, previous]);
+  });
+});
+
+/** A chosen file holding `text`, as the file chooser gives it. */
+const file = (text: string, size = new TextEncoder().encode(text).length) => ({
+  size,
+  text: async () => text,
+});
+const doc = (...scenes: unknown[]) =>
+  JSON.stringify({ version: 1, scenes: [...scenes, ...Array(8).fill(null)].slice(0, 8) });
+
+describe('two windows on one storage', () => {
+  it('keep every store and clear of both, and each shows the other once told', async () => {
+    fixture = setUpPage();
+    const storage = memoryStorage();
+    const a = scenesOnPage([], storage).scenes;
+    const b = scenesOnPage([], storage).scenes;
+    a.toggleStore();
+    await a.press(0);
+    b.toggleStore();
+    await b.press(1);
+    expect(b.slots.filter(Boolean)).toHaveLength(2);
+    a.storageChanged();
+    expect(a.slots).toEqual(b.slots);
+    a.toggleClear();
+    await a.press(1);
+    b.toggleStore();
+    await b.press(2);
+    b.storageChanged();
+    a.storageChanged();
+    const expected = [HW_SCENE_AT_START, null, HW_SCENE_AT_START, ...Array(5).fill(null)];
+    expect([a.slots, b.slots]).toEqual([expected, expected]);
+    expect(new SceneStore(storage).load().slots).toEqual(expected);
+  });
+
+  it('keep a store the storage refused, over what another window wrote, until it takes it', async () => {
+    fixture = setUpPage();
+    const storage = memoryStorage();
+    let full = true;
+    const setItem = storage.setItem;
+    const a = scenesOnPage([], {
+      ...storage,
+      setItem: (key, value) => {
+        if (full) throw new Error('QuotaExceededError');
+        setItem(key, value);
+      },
+    }).scenes;
+    const b = scenesOnPage([], storage).scenes;
+    a.toggleStore();
+    await a.press(0);
+    expect(a.saveProblem).toBe('Could not save scenes');
+    b.toggleStore();
+    await b.press(1);
+    full = false;
+    a.storageChanged();
+    expect(a.saveProblem).toBe('');
+    expect(new SceneStore(storage).load().slots.slice(0, 2)).toEqual([
+      HW_SCENE_AT_START,
+      HW_SCENE_AT_START,
+    ]);
+  });
+});
+
+/** What the page holds when it starts, as a stored scene. */
+const HW_SCENE_AT_START = { mode: 4, control: 512, source: 'hw' } as const;
+
+describe('the scenes file', () => {
+  it('exports the shown slots as the stored document, and imports it back in another run', async () => {
+    fixture = setUpPage();
+    const { scenes, storage } = scenesOnPage([BT_SCENE, null, HW_SCENE]);
+    const text = scenes.exportText();
+    expect(text).toBe(storage.items.get(SCENES_KEY));
+    scenes.exported('saved');
+    expect(scenes.announcement).toBe('Exported 2 scenes');
+
+    const fresh = scenesOnPage().scenes;
+    await fresh.importFile(file(text));
+    expect(fresh.slots).toEqual(scenes.slots);
+    expect(fresh.announcement).toBe('Imported 2 scenes');
+  });
+
+  it('imports over the slots, keeps them, and one undo brings them back', async () => {
+    fixture = setUpPage();
+    const { scenes, storage } = scenesOnPage([BT_SCENE]);
+    expect(scenes.canUndoImport).toBe(false);
+    await scenes.importFile(file(doc(null, { ...HW_SCENE, name: 'Verse' }, { mode: 99 })));
+    expect(scenes.slots.slice(0, 3)).toEqual([null, { ...HW_SCENE, name: 'Verse' }, null]);
+    expect(scenes.announcement).toBe('Imported 1 scene. Scene 3 could not be read and is empty.');
+    expect(scenes.canUndoImport).toBe(true);
+    // Kept across runs, until undone.
+    expect(scenesOnPage([], storage).scenes.canUndoImport).toBe(true);
+    scenes.undoImport();
+    expect(scenes.slots[0]).toEqual(BT_SCENE);
+    expect(new SceneStore(storage).load().slots[0]).toEqual(BT_SCENE);
+    expect([scenes.canUndoImport, scenes.announcement]).toEqual([false, 'Import undone']);
+  });
+
+  it.each([
+    [
+      'broken JSON',
+      file('{"version":1,"scenes":['),
+      'the file is not a scenes file (it is not JSON).',
+    ],
+    [
+      'another document',
+      file('{"name":"vornix8","version":"0.1.0"}'),
+      'the file is not a scenes file.',
+    ],
+    ['a list', file('[1,2,3]'), 'the file is not a scenes file.'],
+    [
+      'a newer version',
+      file('{"version":2,"scenes":[]}'),
+      'the file is from a newer version of the app.',
+    ],
+    ['no scenes', file(doc()), 'the file holds no scenes.'],
+    ['only bad scenes', file(doc({ mode: 9 })), 'none of the scenes in the file could be read.'],
+    ['a file too large', file(doc(BT_SCENE), 70_000), 'the file is too large to be a scenes file.'],
+    [
+      'a long text',
+      file(doc(BT_SCENE).padEnd(70_000), 10),
+      'the file is too large to be a scenes file.',
+    ],
+    [
+      'an unreadable file',
+      { size: 10, text: () => Promise.reject(new Error('NotReadableError')) },
+      'the file could not be opened.',
+    ],
+  ])('refuses %s, changing no slot and saying why', async (_, chosen, why) => {
+    fixture = setUpPage();
+    const { scenes, storage } = scenesOnPage([BT_SCENE]);
+    const before = [...storage.items];
+    await scenes.recall(0);
+    await scenes.importFile(chosen);
+    // Said in place of what was done before, and gone with what is done next.
+    expect([scenes.announcement, scenes.fileProblem]).toEqual(['', `Nothing imported: ${why}`]);
+    expect(scenes.slots[0]).toEqual(BT_SCENE);
+    expect([...storage.items]).toEqual(before);
+    expect(scenes.canUndoImport).toBe(false);
+    await scenes.recall(0);
+    expect(scenes.fileProblem).toBe('');
+  });
+});
+
+describe('the way out of full storage', () => {
+  it('exports the unreadable text, then discards it, and the store is kept', async () => {
+    fixture = setUpPage();
+    const bad = `${'x'.repeat(100)}`;
+    const items = new Map([[SCENES_KEY, bad]]);
+    const storage = memoryStorage(items);
+    const { scenes } = scenesOnPage([], {
+      ...storage,
+      // Room for the scenes, none for a copy of the text.
+      setItem: (key, value) => {
+        if (key !== SCENES_KEY) throw new Error('QuotaExceededError');
+        items.set(key, value);
+      },
+    });
+    scenes.toggleStore();
+    await scenes.press(0);
+    expect(scenes.saveProblem).toBe('Could not save scenes');
+    expect(scenes.unreadable).toEqual({ text: bad, exported: false });
+    // Discarding waits for the export; a cancelled one is no export.
+    scenes.discardUnreadable();
+    scenes.unreadableExported('cancelled');
+    scenes.discardUnreadable();
+    expect(items.get(SCENES_KEY)).toBe(bad);
+
+    scenes.unreadableExported('saved');
+    scenes.discardUnreadable();
+    expect([scenes.unreadable, scenes.saveProblem]).toEqual([null, '']);
+    expect(scenes.announcement).toBe('Discarded the unreadable scenes');
+    expect(new SceneStore(storage).load()).toEqual({
+      slots: [HW_SCENE_AT_START, ...Array(7).fill(null)],
+      problems: [],
+    });
+  });
+});
+
+describe('asking the browser to keep the storage', () => {
+  it.each([
+    ['granted', () => Promise.resolve(true), ''],
+    ['refused', () => Promise.resolve(false), STORAGE_NOTE],
+    ['failing', () => Promise.reject(new Error('no')), STORAGE_NOTE],
+  ])('once the first scene is stored, once a run: %s', async (_, answer, note) => {
+    fixture = setUpPage();
+    const keepStorage = vi.fn(answer);
+    const { scenes } = scenesOnPage([], memoryStorage(), { keepStorage });
+    scenes.toggleStore();
+    await scenes.press(3);
+    scenes.toggleClear();
+    await scenes.press(3);
+    scenes.toggleStore();
+    await scenes.press(4);
+    await fixture.advance(0);
+    expect(keepStorage).toHaveBeenCalledTimes(1);
+    expect(scenes.storageNote).toBe(note);
+  });
+
+  it('is not asked before a scene is stored', async () => {
+    fixture = setUpPage();
+    const keepStorage = vi.fn(() => Promise.resolve(true));
+    const { scenes } = scenesOnPage([BT_SCENE], memoryStorage(), { keepStorage });
+    scenes.toggleClear();
+    await scenes.press(0);
+    expect(keepStorage).not.toHaveBeenCalled();
   });
 });

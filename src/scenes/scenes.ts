@@ -1,11 +1,13 @@
 // The Scenes card's state: eight slots, what the next slot press does (recall, store or clear),
-// the current scene, and what the card says. A plain class with no DOM: the card element is its
-// host and rebuilds after each change; recall goes through the page state's own actions.
+// the current scene, export and import of the scenes file, and what the card says. A plain class
+// with no DOM: the card element is its host and rebuilds after each change, and tells it when
+// another window changed the stored scenes; recall goes through the page state's own actions.
 
 import type { ReactiveControllerHost } from 'lit';
 import type { ControlSource } from '../page/page-state';
-import { cleanName, SCENE_COUNT, type Scene, type Slot } from './scene-format';
-import { SAVE_FAILED, type SceneStore } from './scene-store';
+import { readSceneFile, type SceneFile, sceneCount, scenesText } from './scene-file';
+import { cleanName, SCENE_COUNT, type Scene, type Slot, writeScenes } from './scene-format';
+import { SAVE_FAILED, type SaveResult, type SceneStore } from './scene-store';
 
 /** What of the page state a scene is taken from and recalled through. */
 export interface SceneTarget {
@@ -33,6 +35,21 @@ async function recallScene(target: SceneTarget, scene: Scene): Promise<void> {
 /** What a slot press does: recall its scene, or, one press at a time, store into it or clear it. */
 export type SlotAction = 'recall' | 'store' | 'clear';
 
+/** How handing a file to the user went: saved or shared, left by the user, or failed. */
+export type FileOutcome = 'saved' | 'cancelled' | 'failed';
+
+export interface ScenesOptions {
+  /**
+   * Asks the browser to keep the site's storage under pressure; resolves whether it will.
+   * Asked once a run, once a scene is stored.
+   */
+  readonly keepStorage?: () => Promise<boolean>;
+}
+
+/** Said once in a run, quietly, where the browser may clear the stored scenes. */
+export const STORAGE_NOTE =
+  'This browser may clear its storage: Export keeps a copy of your scenes.';
+
 export class Scenes {
   slots: readonly Slot[];
   /** Plain sentences about stored data that could not be read, until the next save. */
@@ -48,22 +65,134 @@ export class Scenes {
   saveProblem = '';
   /** The name field's text, given to the next scene stored. */
   nameDraft = '';
+  /** Why the last export or import did nothing, until the next one. */
+  fileProblem = '';
+  /** Whether the slots the last import replaced are kept, for "Undo import". */
+  canUndoImport: boolean;
+  /**
+   * Stored text that could not be read and that storage has no room to copy aside, so that no
+   * save can be made: the user exports it, and only then may discard it.
+   */
+  unreadable: { readonly text: string; readonly exported: boolean } | null = null;
+  /** `STORAGE_NOTE` once the browser refused to keep the storage; else empty. */
+  storageNote = '';
 
   readonly #host: Pick<ReactiveControllerHost, 'requestUpdate'>;
   readonly #target: SceneTarget;
   readonly #store: SceneStore;
+  readonly #keepStorage: (() => Promise<boolean>) | undefined;
+  #askedToKeep = false;
+  /** Stores and clears made in this run that storage has not taken yet, by slot. */
+  readonly #unsaved = new Map<number, Slot>();
 
   constructor(
     host: Pick<ReactiveControllerHost, 'requestUpdate'>,
     target: SceneTarget,
     store: SceneStore,
+    options: ScenesOptions = {},
   ) {
     this.#host = host;
     this.#target = target;
     this.#store = store;
+    this.#keepStorage = options.keepStorage;
     const loaded = store.load();
     this.slots = loaded.slots;
     this.readProblems = loaded.problems;
+    this.canUndoImport = store.keptBeforeImport() !== null;
+  }
+
+  /**
+   * Another window changed the stored scenes: show them, with this run's unsaved changes over
+   * them, which are tried again now.
+   */
+  storageChanged(): void {
+    this.#change(() => {
+      this.canUndoImport = this.#store.keptBeforeImport() !== null;
+      if (this.#unsaved.size > 0) {
+        this.#took(this.#store.update(this.#withUnsaved));
+        if (this.saveProblem === '') return;
+      }
+      const loaded = this.#store.load();
+      this.slots = this.#withUnsaved(loaded.slots);
+      this.readProblems = loaded.problems;
+    });
+  }
+
+  /** The slots as the versioned document storage holds, for the scenes file. */
+  exportText(): string {
+    return writeScenes(this.slots);
+  }
+
+  /** What became of the scenes file handed to the user. */
+  exported(outcome: FileOutcome): void {
+    this.#change(() => {
+      if (outcome === 'failed') this.#fileRefused('Could not export scenes');
+      else if (outcome === 'saved')
+        this.#announce(`Exported ${scenesText(sceneCount(this.slots))}`);
+    });
+  }
+
+  /** Replaces the eight slots with a readable file's; a file it refuses changes nothing. */
+  async importFile(file: SceneFile): Promise<void> {
+    const read = await readSceneFile(file);
+    this.#change(() => {
+      if ('refused' in read) {
+        this.#fileRefused(read.refused);
+        return;
+      }
+      const result = this.#store.importSlots(read.slots, this.#withUnsaved);
+      if (!result.saved) {
+        this.#fileRefused('Nothing imported: the scenes could not be saved.');
+        this.#blockedBy(result);
+        return;
+      }
+      this.#unsaved.clear();
+      this.#took(result);
+      this.action = 'recall';
+      this.current = null;
+      this.canUndoImport = true;
+      const imported = `Imported ${scenesText(sceneCount(read.slots))}`;
+      this.#announce(read.notes.length > 0 ? `${imported}. ${read.notes.join(' ')}` : imported);
+    });
+  }
+
+  /** Brings back the slots the last import replaced. */
+  undoImport(): void {
+    this.#change(() => {
+      const result = this.#store.undoImport();
+      if (!result.saved) {
+        this.saveProblem = SAVE_FAILED;
+        this.#blockedBy(result);
+        return;
+      }
+      this.#unsaved.clear();
+      this.#took(result);
+      this.canUndoImport = false;
+      this.current = null;
+      this.#announce('Import undone');
+    });
+  }
+
+  /** The unreadable text was handed to the user as a file (or not): discarding waits for it. */
+  unreadableExported(outcome: FileOutcome): void {
+    const unreadable = this.unreadable;
+    if (unreadable === null) return;
+    this.#change(() => {
+      if (outcome === 'failed') this.#fileRefused('Could not export the unreadable scenes');
+      if (outcome !== 'saved') return;
+      this.unreadable = { ...unreadable, exported: true };
+      this.#announce('Exported the unreadable scenes');
+    });
+  }
+
+  /** Writes over the unreadable text, once exported, with the readable slots and this run's changes. */
+  discardUnreadable(): void {
+    const unreadable = this.unreadable;
+    if (unreadable === null || !unreadable.exported) return;
+    this.#change(() => {
+      this.#took(this.#store.discardUnreadable(unreadable.text, this.#withUnsaved));
+      if (this.saveProblem === '') this.#announce('Discarded the unreadable scenes');
+    });
   }
 
   toggleStore(): void {
@@ -162,21 +291,62 @@ export class Scenes {
     });
   }
 
-  /** One slot changed, Store or Clear off, and all slots saved. */
+  /**
+   * One slot changed, Store or Clear off, and that change saved over what is stored now; one
+   * storage does not take stays for this run and goes with the next save.
+   */
   #replace(index: number, slot: Slot): void {
     this.slots = this.slots.map((old, i) => (i === index ? slot : old));
     this.action = 'recall';
-    if (this.#store.save(this.slots)) {
-      this.saveProblem = '';
-      this.readProblems = [];
-    } else {
-      this.saveProblem = SAVE_FAILED;
-    }
+    this.#unsaved.set(index, slot);
+    this.#took(this.#store.update(this.#withUnsaved));
   }
 
+  readonly #withUnsaved = (stored: readonly Slot[]): Slot[] =>
+    stored.map((slot, i) => (this.#unsaved.has(i) ? this.#unsaved.get(i)! : slot));
+
+  #took(result: SaveResult): void {
+    if (!result.saved) {
+      this.saveProblem = SAVE_FAILED;
+      this.#blockedBy(result);
+      return;
+    }
+    this.#unsaved.clear();
+    this.slots = result.slots;
+    this.saveProblem = '';
+    this.readProblems = [];
+    this.unreadable = null;
+    if (sceneCount(this.slots) > 0) this.#askToKeepStorage();
+  }
+
+  #blockedBy(result: SaveResult): void {
+    if (result.saved || result.blockedBy === undefined) return;
+    const text = result.blockedBy;
+    this.unreadable = {
+      text,
+      exported: this.unreadable?.text === text && this.unreadable.exported,
+    };
+  }
+
+  #askToKeepStorage(): void {
+    const keep = this.#keepStorage;
+    if (this.#askedToKeep || keep === undefined) return;
+    this.#askedToKeep = true;
+    const refused = () => this.#change(() => (this.storageNote = STORAGE_NOTE));
+    keep().then((kept) => kept || refused(), refused);
+  }
+
+  /** Says what was done last; what an earlier export or import could not do is past. */
   #announce(text: string): void {
     this.announcement = text;
     this.announcements += 1;
+    this.fileProblem = '';
+  }
+
+  /** Says why an export or import did nothing, in place of what was done before it. */
+  #fileRefused(why: string): void {
+    this.#announce('');
+    this.fileProblem = why;
   }
 
   #change(change: () => void): void {
