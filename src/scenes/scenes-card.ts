@@ -9,6 +9,7 @@ import { keyed } from 'lit/directives/keyed.js';
 import { live } from 'lit/directives/live.js';
 import { filledButton, filledButtonStyles } from '../controls/filled-button';
 import { controlText, modeName } from '../page/status-text';
+import { bodyMedium, titleLarge } from '../page/theme-styles';
 import { NAME_MAX_LENGTH, SCENE_COUNT, type Slot } from './scene-format';
 import { browserStorage, SceneStore } from './scene-store';
 import { Scenes, type SceneTarget } from './scenes';
@@ -68,14 +69,11 @@ export class ScenesCard extends LitElement {
         margin: 0;
       }
       h2 {
-        font: var(--md-sys-typescale-title-large-weight) var(--md-sys-typescale-title-large-size) /
-          var(--md-sys-typescale-title-large-line-height) var(--md-sys-typescale-title-large-font);
-        letter-spacing: var(--vx-title-large-tracking);
+        ${titleLarge}
         text-align: start;
       }
       .body {
-        font: 400 14px / 20px var(--md-ref-typeface-plain);
-        letter-spacing: 0.25px;
+        ${bodyMedium}
       }
 
       .tools {
