@@ -11,6 +11,7 @@ import { filledButton, filledButtonStyles } from '../controls/filled-button';
 import { ScreenAwake } from '../platform/screen-awake';
 import { compactLayout } from './compact-layout';
 import { ZarboPedalPageState } from './page-state';
+import { portraitLayout } from './portrait-layout';
 import {
   connectButtonLabel,
   connectionLine,
@@ -98,13 +99,6 @@ export class ZarboPedalPage extends LitElement {
       min-width: 0;
       overflow-y: auto;
     }
-    .column {
-      display: flex;
-      flex-direction: column;
-      gap: 16px;
-      padding: 20px;
-    }
-
     .card {
       display: flex;
       flex-direction: column;
@@ -115,36 +109,15 @@ export class ZarboPedalPage extends LitElement {
       --vx-elevation-level: var(--vx-card-elevation-level);
     }
 
-    .connect {
-      align-self: stretch;
-      margin-top: 12px;
-    }
     .connect .label {
       letter-spacing: var(--vx-filled-button-label-tracking);
     }
 
-    seven-segment-display {
-      margin-top: 8px;
-    }
     .mode-name {
-      margin-top: 4px;
       min-height: var(--md-sys-typescale-body-large-line-height);
       text-align: center;
     }
-    .mode-buttons {
-      align-self: stretch;
-      display: flex;
-      justify-content: center;
-      gap: 24px;
-      margin-top: 16px;
-    }
-
-    zarbo-knob {
-      margin-top: 16px;
-    }
     .control-value {
-      align-self: stretch;
-      margin-top: 12px;
       color: #ffffff;
       font-weight: 700;
       text-align: center;
@@ -204,6 +177,7 @@ export class ZarboPedalPage extends LitElement {
       visibility: hidden;
     }
     `,
+    portraitLayout,
     wideLayout,
     compactLayout,
   ];
