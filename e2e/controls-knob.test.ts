@@ -309,6 +309,32 @@ describe('dragging the knob with a mouse', () => {
     expect(await reports()).toEqual(reported);
   });
 
+  it('turns as far for the same drag when scaled down, as a short screen has it', async () => {
+    await knob.evaluate((k) => k.style.setProperty('--zarbo-knob-scale', '0.6'));
+    try {
+      const boxes = await knob.evaluate((k) => {
+        const box = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 1000) / 1000);
+        };
+        return { area: box(k), body: box(k.shadowRoot!.querySelector('.body')!) };
+      });
+      expect(boxes).toEqual({ area: [40, 40, 102, 102], body: [58, 58, 66, 66] });
+      await build(512);
+      const centre = ORIGIN + 51;
+      await drag(
+        [
+          [0, -5],
+          [0, -15],
+        ],
+        [centre, centre],
+      );
+      expect(await reports()).toEqual([532, 592]);
+    } finally {
+      await knob.evaluate((k) => k.style.removeProperty('--zarbo-knob-scale'));
+    }
+  });
+
   it('starts each update from the value it was last given, not from its own sum', async () => {
     await build(512, false);
     await drag([

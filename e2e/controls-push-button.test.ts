@@ -19,6 +19,18 @@ let button: ElementHandle<PedalPushButton>;
 
 type Outcome = 'resolve' | 'reject' | 'never';
 
+/** Where a tap lands, in the button's 100 × 100 box, and whether the button takes it. */
+const TAPS = [
+  { where: 'the cap', at: [50, 50], taken: true },
+  { where: 'the gap', at: [50, 19], taken: true },
+  { where: 'the ring', at: [50, 14], taken: true },
+  { where: 'the plate, outside the ring', at: [50, 4], taken: true },
+  { where: 'the bare top left corner', at: [4, 4], taken: false },
+  { where: 'the bare top right corner', at: [96, 4], taken: false },
+  { where: 'the bare bottom left corner', at: [4, 96], taken: false },
+  { where: 'the bare bottom right corner', at: [96, 96], taken: false },
+];
+
 /** Builds the "+" button with an action that records each start and then settles as told. */
 async function build(outcome: Outcome = 'resolve'): Promise<void> {
   await button.evaluate(async (b, how) => {
@@ -191,18 +203,50 @@ describe('the push button on screen', () => {
     expect(pixels.outside).toEqual([0, 0, 0, 255]);
   });
 
-  it.each([
-    { where: 'the cap', at: [50, 50], taken: true },
-    { where: 'the gap', at: [50, 19], taken: true },
-    { where: 'the ring', at: [50, 14], taken: true },
-    { where: 'the plate, outside the ring', at: [50, 4], taken: true },
-    { where: 'the bare top left corner', at: [4, 4], taken: false },
-    { where: 'the bare top right corner', at: [96, 4], taken: false },
-    { where: 'the bare bottom left corner', at: [4, 96], taken: false },
-    { where: 'the bare bottom right corner', at: [96, 96], taken: false },
-  ])('takes a tap on $where: $taken', async ({ at, taken }) => {
+  it.each(TAPS)('takes a tap on $where: $taken', async ({ at, taken }) => {
     const [x, y] = at as [number, number];
     await press(x, y);
+    expect(await isPressed()).toBe(taken);
+    await release();
+    expect(await actions()).toEqual(taken ? [false] : []);
+  });
+});
+
+describe('the push button scaled down, as a short screen has it', () => {
+  const SCALE = 0.7;
+  /** Each layer's box within the button's, as drawn. */
+  const layerBoxes = () =>
+    button.evaluate((b) => {
+      const host = b.getBoundingClientRect();
+      return ['.plate', '.ring', '.gap', '.cap'].map((selector) => {
+        const r = b.shadowRoot!.querySelector(selector)!.getBoundingClientRect();
+        return [r.x - host.x, r.y - host.y, r.width, r.height];
+      });
+    });
+
+  afterAll(async () => {
+    await button.evaluate((b) => b.style.removeProperty('--pedal-push-button-scale'));
+  });
+
+  it('draws every layer at that scale within a box as much smaller', async () => {
+    const full = await layerBoxes();
+    await button.evaluate((b, scale) => {
+      b.style.setProperty('--pedal-push-button-scale', String(scale));
+    }, SCALE);
+    const box = await button.evaluate((b) => [b.offsetWidth, b.offsetHeight]);
+    expect(box).toEqual([100 * SCALE, 100 * SCALE]);
+    const scaled = await layerBoxes();
+    for (const [i, layer] of scaled.entries()) {
+      for (const [j, v] of layer.entries()) expect(v).toBeCloseTo(full[i]![j]! * SCALE, 3);
+    }
+  });
+
+  it.each(TAPS)('takes a tap on $where: $taken', async ({ at, taken }) => {
+    await button.evaluate((b, scale) => {
+      b.style.setProperty('--pedal-push-button-scale', String(scale));
+    }, SCALE);
+    const [x, y] = at as [number, number];
+    await press(x * SCALE, y * SCALE);
     expect(await isPressed()).toBe(taken);
     await release();
     expect(await actions()).toEqual(taken ? [false] : []);

@@ -1,65 +1,14 @@
-// The page on a phone held sideways, under 430 px tall: the foot switches, the readout with its
+// The page on a phone held sideways, as the app has it: the foot switches, the readout with its
 // mode name, the knob with its value and the connection line with its button all on the first
-// screen, whole and apart, also with the system bars' insets taken out.
+// screen, whole and apart, also with the system bars' insets taken out. Every other size held
+// sideways is in page-landscape.test.ts.
 
-import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Box, inside, overlap } from './boxes';
+import { measure, PARTS, type PartName } from './first-screen';
 import { type AppSession, nextFrames, pageState, touchDrag, useBrowser } from './harness';
 
 const harness = useBrowser();
-
-/** The parts that must be on the first screen, by name, and whether each is a control. */
-const PARTS = {
-  'Mode down': { selector: 'pedal-push-button[aria-label="Mode down"]', control: true },
-  'Mode up': { selector: 'pedal-push-button[aria-label="Mode up"]', control: true },
-  readout: { selector: 'seven-segment-display', control: false },
-  'mode name': { selector: '.mode-name', control: false },
-  knob: { selector: 'zarbo-knob', control: true },
-  'control value': { selector: '.control-value', control: false },
-  'connection line': { selector: '.connection p', control: false },
-  // What a finger can hit: 48 px tall, whatever the button draws.
-  'connection button': { selector: '.connect .touch', control: true },
-} as const;
-type PartName = keyof typeof PARTS;
-
-/** The boxes of the parts and the scroll view, and the font sizes of the texts among them. */
-function measure(page: Page) {
-  return page.locator('zarbo-pedal-page').evaluate(
-    (element, parts) => {
-      const root = element.shadowRoot!;
-      const box = (e: Element): Box => {
-        const r = e.getBoundingClientRect();
-        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-      };
-      const one = (selector: string) => root.querySelector(selector)!;
-      const scroll = one('.scroll');
-      const fontSize = (selector: string) => getComputedStyle(one(selector)).fontSize;
-      const token = (name: string) => getComputedStyle(element).getPropertyValue(name).trim();
-      return {
-        viewport: { width: innerWidth, height: innerHeight },
-        view: box(scroll),
-        scrollTop: scroll.scrollTop,
-        horizontalOverflow: scroll.scrollWidth - scroll.clientWidth,
-        parts: Object.fromEntries(
-          Object.entries(parts).map(([name, { selector }]) => [name, box(one(selector))]),
-        ) as Record<string, Box>,
-        fonts: {
-          'mode name': [fontSize('.mode-name'), token('--md-sys-typescale-body-large-size')],
-          'control value': [
-            fontSize('.control-value'),
-            token('--md-sys-typescale-headline-small-size'),
-          ],
-          'connection line': [
-            fontSize('.connection p'),
-            token('--md-sys-typescale-title-medium-size'),
-          ],
-        },
-      };
-    },
-    PARTS as Record<string, { selector: string }>,
-  );
-}
 
 /** Android edge to edge: a status bar on top, the navigation bar on one side. */
 const INSETS = [

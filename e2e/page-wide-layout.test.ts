@@ -35,14 +35,14 @@ function measure(page: Page) {
   });
 }
 
-// Under 430 tall the compact layout takes over (page-compact-layout.test.ts); 430 is the
-// lowest these hold at.
+// Held sideways, under 430 tall (and under 560 in two columns) the compact layout takes over
+// (page-compact-layout.test.ts, page-landscape.test.ts); those are the lowest these hold at.
 describe.each([
   { width: 915, height: 430, columns: 3 },
   { width: 1024, height: 768, columns: 3 },
   { width: 1280, height: 800, columns: 3 },
   { width: 600, height: 960, columns: 2 },
-  { width: 740, height: 430, columns: 2 },
+  { width: 740, height: 560, columns: 2 },
 ])('at $width x $height', ({ width, height, columns }) => {
   let session: AppSession;
 

@@ -94,11 +94,13 @@ function cssColor(argb: number): string {
 @customElement('pedal-push-button')
 export class PedalPushButton extends LitElement {
   static override styles = css`
+    /* Drawn at 100 px and scaled as a whole, so that a smaller switch keeps its looks. */
     :host {
+      --_scale: var(--pedal-push-button-scale, 1);
       display: block;
       position: relative;
-      width: 100px;
-      height: 100px;
+      width: calc(100px * var(--_scale));
+      height: calc(100px * var(--_scale));
       contain: strict;
       /* Only the layers take taps, not the bare corners of the box. */
       pointer-events: none;
@@ -110,8 +112,13 @@ export class PedalPushButton extends LitElement {
     }
     .box {
       position: absolute;
-      inset: 0;
+      top: 0;
+      left: 0;
+      width: 100px;
+      height: 100px;
       overflow: hidden;
+      transform: scale(var(--_scale));
+      transform-origin: 0 0;
     }
     .box > * {
       position: absolute;

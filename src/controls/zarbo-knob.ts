@@ -28,11 +28,14 @@ const PAGE_STEPS = 10;
 @customElement('zarbo-knob')
 export class ZarboKnob extends LitElement {
   static override styles = css`
+    /* Drawn at its full size and scaled as a whole, so that a smaller knob keeps its looks. A
+       drag counts the finger's movement on screen, the same at any scale. */
     :host {
+      --_scale: var(--zarbo-knob-scale, 1);
       display: block;
       position: relative;
-      width: ${SIZE}px;
-      height: ${SIZE}px;
+      width: calc(${SIZE}px * var(--_scale));
+      height: calc(${SIZE}px * var(--_scale));
       contain: strict;
       /* The drag belongs to the knob, never to the scrolling page around it. */
       touch-action: none;
@@ -49,6 +52,15 @@ export class ZarboKnob extends LitElement {
       border-radius: 50%;
       box-shadow: 0 0 0 3px var(--md-sys-color-secondary, #ffffff);
       pointer-events: none;
+    }
+    .face {
+      position: absolute;
+      top: 0;
+      left: 0;
+      width: ${SIZE}px;
+      height: ${SIZE}px;
+      transform: scale(var(--_scale));
+      transform-origin: 0 0;
     }
     canvas {
       position: absolute;
@@ -152,9 +164,11 @@ export class ZarboKnob extends LitElement {
   // The tree never changes: a drag only turns the pointer and repaints the arcs (in `updated`).
   protected override render() {
     return html`
-      <canvas></canvas>
-      <div class="body">
-        <div class="turn"><div class="pointer"></div></div>
+      <div class="face">
+        <canvas></canvas>
+        <div class="body">
+          <div class="turn"><div class="pointer"></div></div>
+        </div>
       </div>
     `;
   }

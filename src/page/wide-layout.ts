@@ -1,12 +1,14 @@
-// The page's cards side by side from 600 px wide (a phone on its side, a tablet, a desktop):
-// the foot switches and the knob at the top, so that both are on screen without scrolling, and
-// the content no wider than the eye takes in at once, centred. Below 600 the page's single
-// column is the whole layout; under 430 tall the compact layout (compact-layout.ts) takes over.
+// The page's cards side by side from 600 px wide (a tablet, a desktop, a large phone on its
+// side): the foot switches and the knob at the top, so that both are on screen without
+// scrolling, and the content no wider than the eye takes in at once, centred. Where a screen
+// held sideways is too short for it, the compact layout (compact-layout.ts) takes over; where
+// each applies is in layout-conditions.ts.
 
 import { css } from 'lit';
+import { columnMaxWidth, wide, wideThreeColumns } from './layout-conditions';
 
 export const wideLayout = css`
-  @media (min-width: 600px) and (min-height: 430px) {
+  @media ${wide} {
     .column {
       display: grid;
       grid-template-columns: repeat(2, minmax(0, 1fr));
@@ -16,7 +18,7 @@ export const wideLayout = css`
         'status status'
         'scenes scenes';
       box-sizing: border-box;
-      max-width: 1040px;
+      max-width: ${columnMaxWidth};
       margin: 0 auto;
     }
     /* A card made taller by its row keeps its content in the middle. */
@@ -43,7 +45,7 @@ export const wideLayout = css`
     }
   }
   /* Wide enough for three: the connection and the source share the first column. */
-  @media (min-width: 840px) and (min-height: 430px) {
+  @media ${wideThreeColumns} {
     .column {
       grid-template-columns: repeat(3, minmax(0, 1fr));
       grid-template-areas:

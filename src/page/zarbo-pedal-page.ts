@@ -11,6 +11,7 @@ import { filledButton, filledButtonStyles } from '../controls/filled-button';
 import { ScreenAwake } from '../platform/screen-awake';
 import { compactLayout } from './compact-layout';
 import { ZarboPedalPageState } from './page-state';
+import { portraitLayout } from './portrait-layout';
 import {
   connectButtonLabel,
   connectionLine,
@@ -18,6 +19,7 @@ import {
   modeName,
   statusPanelLines,
 } from './status-text';
+import { elevation, typeScaleClasses } from './theme-styles';
 import { wideLayout } from './wide-layout';
 
 const MINUS_FACE = 0xff202020;
@@ -31,6 +33,7 @@ const CONTROL_MAX = 1023;
 export class ZarboPedalPage extends LitElement {
   static override styles = [
     filledButtonStyles,
+    typeScaleClasses,
     css`
     :host {
       display: flex;
@@ -40,52 +43,15 @@ export class ZarboPedalPage extends LitElement {
       color: var(--md-sys-color-on-surface);
     }
 
-    /* Text styles of the type scale, with the theme's two bold titles. */
-    .title-large {
-      font: var(--md-sys-typescale-title-large-weight) var(--md-sys-typescale-title-large-size) /
-        var(--md-sys-typescale-title-large-line-height) var(--md-sys-typescale-title-large-font);
-      letter-spacing: var(--vx-title-large-tracking);
-    }
-    .title-medium {
-      font: var(--md-sys-typescale-title-medium-weight) var(--md-sys-typescale-title-medium-size) /
-        var(--md-sys-typescale-title-medium-line-height) var(--md-sys-typescale-title-medium-font);
-      letter-spacing: var(--vx-title-medium-tracking);
-    }
-    .body-large {
-      font: var(--md-sys-typescale-body-large-weight) var(--md-sys-typescale-body-large-size) /
-        var(--md-sys-typescale-body-large-line-height) var(--md-sys-typescale-body-large-font);
-      letter-spacing: var(--vx-body-large-tracking);
-    }
-    .headline-small {
-      font: var(--md-sys-typescale-headline-small-weight)
-        var(--md-sys-typescale-headline-small-size) /
-        var(--md-sys-typescale-headline-small-line-height)
-        var(--md-sys-typescale-headline-small-font);
-    }
     h1,
     h2,
     p {
       margin: 0;
     }
 
-    /* Material's elevation at any level, fractions included: its ambient shadow (15 %) over its
-       key shadow (30 %), in the scheme's black, worked out as md-elevation does. Drawn by the
-       card or bar itself rather than by an md-elevation in each: six fewer elements to create
-       and fewer layers to paint. */
     .app-bar,
     .card {
-      --_l: var(--vx-elevation-level);
-      box-shadow:
-        0 calc(1px * (clamp(0, var(--_l), 1) + clamp(0, var(--_l) - 1, 1) + 2 *
-                clamp(0, var(--_l) - 2, 3)))
-          calc(1px * (3 * clamp(0, var(--_l), 2) + 2 * clamp(0, var(--_l) - 2, 3)))
-          calc(1px * (clamp(0, var(--_l), 4) + 2 * clamp(0, var(--_l) - 4, 1)))
-          rgb(0 0 0 / 0.15),
-        0 calc(1px * (clamp(0, var(--_l), 1) + clamp(0, var(--_l) - 3, 1) + 2 *
-                clamp(0, var(--_l) - 4, 1)))
-          calc(1px * (2 * clamp(0, var(--_l), 1) + clamp(0, var(--_l) - 2, 1) +
-                clamp(0, var(--_l) - 4, 1)))
-          0 rgb(0 0 0 / 0.3);
+      ${elevation}
     }
 
     .app-bar {
@@ -133,13 +99,6 @@ export class ZarboPedalPage extends LitElement {
       min-width: 0;
       overflow-y: auto;
     }
-    .column {
-      display: flex;
-      flex-direction: column;
-      gap: 16px;
-      padding: 20px;
-    }
-
     .card {
       display: flex;
       flex-direction: column;
@@ -150,36 +109,15 @@ export class ZarboPedalPage extends LitElement {
       --vx-elevation-level: var(--vx-card-elevation-level);
     }
 
-    .connect {
-      align-self: stretch;
-      margin-top: 12px;
-    }
     .connect .label {
       letter-spacing: var(--vx-filled-button-label-tracking);
     }
 
-    seven-segment-display {
-      margin-top: 8px;
-    }
     .mode-name {
-      margin-top: 4px;
       min-height: var(--md-sys-typescale-body-large-line-height);
       text-align: center;
     }
-    .mode-buttons {
-      align-self: stretch;
-      display: flex;
-      justify-content: center;
-      gap: 24px;
-      margin-top: 16px;
-    }
-
-    zarbo-knob {
-      margin-top: 16px;
-    }
     .control-value {
-      align-self: stretch;
-      margin-top: 12px;
       color: #ffffff;
       font-weight: 700;
       text-align: center;
@@ -239,6 +177,7 @@ export class ZarboPedalPage extends LitElement {
       visibility: hidden;
     }
     `,
+    portraitLayout,
     wideLayout,
     compactLayout,
   ];

@@ -10,6 +10,7 @@ import { keyed } from 'lit/directives/keyed.js';
 import { live } from 'lit/directives/live.js';
 import { filledButton, filledButtonStyles } from '../controls/filled-button';
 import { controlText, modeName } from '../page/status-text';
+import { bodyMedium, titleLarge } from '../page/theme-styles';
 import { SCENE_FILE_NAME, UNREADABLE_FILE_NAME } from './scene-file';
 import { chooseFile, keepStorage, StoredScenesWatch, saveFile } from './scene-files';
 import { NAME_MAX_LENGTH, SCENE_COUNT, type Slot } from './scene-format';
@@ -71,14 +72,11 @@ export class ScenesCard extends LitElement {
         margin: 0;
       }
       h2 {
-        font: var(--md-sys-typescale-title-large-weight) var(--md-sys-typescale-title-large-size) /
-          var(--md-sys-typescale-title-large-line-height) var(--md-sys-typescale-title-large-font);
-        letter-spacing: var(--vx-title-large-tracking);
+        ${titleLarge}
         text-align: start;
       }
       .body {
-        font: 400 14px / 20px var(--md-ref-typeface-plain);
-        letter-spacing: 0.25px;
+        ${bodyMedium}
       }
 
       .tools {

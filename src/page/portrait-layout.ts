@@ -1,0 +1,43 @@
+// The page on a phone held upright, and under the other two layouts: one column of cards, each
+// stretched to the width of the body less 20 px a side and 16 px apart, and in the connection,
+// mode and control cards their items centred one under the other. The wide layout
+// (wide-layout.ts) and the compact one (compact-layout.ts) rearrange this where they apply
+// (layout-conditions.ts).
+
+import { css } from 'lit';
+
+export const portraitLayout = css`
+  .column {
+    display: flex;
+    flex-direction: column;
+    gap: 16px;
+    padding: 20px;
+  }
+
+  .connect {
+    align-self: stretch;
+    margin-top: 12px;
+  }
+
+  seven-segment-display {
+    margin-top: 8px;
+  }
+  .mode-name {
+    margin-top: 4px;
+  }
+  .mode-buttons {
+    align-self: stretch;
+    display: flex;
+    justify-content: center;
+    gap: 24px;
+    margin-top: 16px;
+  }
+
+  zarbo-knob {
+    margin-top: 16px;
+  }
+  .control-value {
+    align-self: stretch;
+    margin-top: 12px;
+  }
+`;
