@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHost, type PageFixture, setUpPage } from '../../test/link-fixture';
 import { answer } from '../platform/ble/drivers/simulated';
-import { SCENES_KEY, type SceneStorage, SceneStore } from './scene-store';
+import { MemoryStorage, storedScenes } from './scene-fixtures';
+import { SCENES_KEY, SceneStore } from './scene-store';
 import { Scenes } from './scenes';
 
 let fixture: PageFixture;
@@ -17,27 +18,12 @@ const lines = () =>
     .map((text) => text.replace(/\n$/, ''))
     .slice(1);
 
-function memoryStorage(
-  items = new Map<string, string>(),
-): SceneStorage & { items: Map<string, string> } {
-  return {
-    items,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => {
-      items.set(key, value);
-    },
-  };
-}
-
 /** Scenes on the page state, with `stored` as the saved text (one scene per slot given). */
 function scenesOnPage(
   stored: ({ mode: number; control: number; source: 'bt' | 'hw' } | null)[] = [],
-  storage = memoryStorage(),
+  storage = new MemoryStorage(),
 ) {
-  if (stored.length > 0) {
-    const scenes = [...stored, ...Array(8).fill(null)].slice(0, 8);
-    storage.items.set(SCENES_KEY, JSON.stringify({ version: 1, scenes }));
-  }
+  if (stored.length > 0) storage.items.set(SCENES_KEY, storedScenes(...stored));
   const host = new FakeHost();
   const scenes = new Scenes(host, fixture.page, new SceneStore(storage));
   return { scenes, host, storage };
@@ -178,13 +164,8 @@ describe('storing and clearing', () => {
 
   it('keeps a scene for this run when the storage is full, and says so until a save works', async () => {
     fixture = setUpPage();
-    let full = true;
-    const storage = memoryStorage();
-    const setItem = storage.setItem;
-    storage.setItem = (key, value) => {
-      if (full) throw new Error('QuotaExceededError');
-      setItem(key, value);
-    };
+    const storage = new MemoryStorage();
+    storage.refuse = { write: true };
     const { scenes } = scenesOnPage([], storage);
     scenes.toggleStore();
     await scenes.press(4);
@@ -192,7 +173,7 @@ describe('storing and clearing', () => {
     expect(scenes.slots[4]).toEqual({ mode: 4, control: 512, source: 'hw' });
     await scenes.recall(4);
     expect(fixture.page.source).toBe('hw');
-    full = false;
+    storage.refuse = {};
     scenes.toggleStore();
     await scenes.press(5);
     expect(scenes.saveProblem).toBe('');
@@ -201,7 +182,7 @@ describe('storing and clearing', () => {
 
   it('shows what stored data it could not read until the next save', async () => {
     fixture = setUpPage();
-    const storage = memoryStorage(new Map([[SCENES_KEY, 'oops']]));
+    const storage = new MemoryStorage([[SCENES_KEY, 'oops']]);
     const { scenes } = scenesOnPage([], storage);
     expect(scenes.readProblems).toEqual(['The saved scenes could not be read.']);
     scenes.toggleStore();
