@@ -4,20 +4,22 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { storedScenes as v1 } from '../src/scenes/scene-fixtures';
+import { SCENES_KEY, UNREADABLE_KEY } from '../src/scenes/scene-store';
 import type { EmulatedPedal } from './bluetooth-emulation';
 import {
+  type AppOptions,
   type AppSession,
   accessibilityNodes,
+  focusedElement,
   nextFrames,
   pageState,
   setPageState,
+  storedScenesScript,
   useBrowser,
 } from './harness';
 
 const harness = useBrowser();
-
-const SCENES_KEY = 'vornix8.scenes';
-const UNREADABLE_KEY = 'vornix8.scenes.unreadable';
 
 const card = (page: Page) => page.locator('zarbo-pedal-page scenes-card');
 const slot = (page: Page, n: number) =>
@@ -41,29 +43,11 @@ async function slotNames(session: AppSession): Promise<string[]> {
 const stored = (page: Page, key = SCENES_KEY) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Opens the app with `text` as the saved scenes (set before the app starts). */
-async function openWithStored(
-  text: string | null,
-  options: Parameters<typeof harness.openApp>[0] = {},
-) {
-  const context = await harness.newContext({ viewport: { width: 412, height: 915 }, ...options });
-  if (text !== null) {
-    await context.addInitScript(
-      ([key, value]) => {
-        if (sessionStorage.getItem('seeded') === null) {
-          localStorage.setItem(key!, value!);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [SCENES_KEY, text],
-    );
-  }
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(harness.url());
-  await card(page).locator('button.slot').first().waitFor();
-  const cdp = await context.newCDPSession(page);
-  return { browser: harness.browser, context, page, cdp, errors } satisfies AppSession;
+function openWithStored(text: string | null, options: AppOptions = {}): Promise<AppSession> {
+  return harness.openApp({
+    ...(text !== null && { initScript: storedScenesScript(text) }),
+    ...options,
+  });
 }
 
 async function connectedPedal(session: AppSession): Promise<EmulatedPedal> {
@@ -73,9 +57,6 @@ async function connectedPedal(session: AppSession): Promise<EmulatedPedal> {
   await pedal.waitForWrites(1);
   return pedal;
 }
-
-const v1 = (...scenes: unknown[]) =>
-  JSON.stringify({ version: 1, scenes: [...scenes, ...Array(8).fill(null)].slice(0, 8) });
 
 describe('scenes on the emulated pedal', () => {
   it('stores the current sound, recalls it with its lines, and keeps it across a reload', async () => {
@@ -220,14 +201,11 @@ describe('the card by keyboard', () => {
   it('follows the source card in the tab order, and Enter and Space press its buttons', async () => {
     const session = await openWithStored(v1(null, { mode: 5, control: 5, source: 'hw' }));
     const { page } = session;
-    const focused = () =>
-      page.evaluate(() => {
-        let element = document.activeElement;
-        while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-        return (
-          element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? element?.localName
-        );
-      });
+    const focused = async () =>
+      (await focusedElement(page))?.evaluate(
+        (element) =>
+          element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.localName,
+      );
     await page
       .locator('zarbo-pedal-page source-button', { hasText: 'Knob / Exp' })
       .locator('button')
@@ -312,17 +290,15 @@ describe('stored data the app cannot use', () => {
   });
 
   it('says "Could not save scenes" when the storage refuses, and keeps the scene for the run', async () => {
-    const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
-    await context.addInitScript(() => {
-      Storage.prototype.setItem = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
+    const { page, errors } = await harness.openApp({
+      initScript: {
+        script: () => {
+          Storage.prototype.setItem = () => {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          };
+        },
+      },
     });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(harness.url());
-    await card(page).locator('button.slot').first().waitFor();
     await setPageState(page, { mode: 0, control: 5, source: 'bt' });
     await toggle(page, 'Store').click();
     await slot(page, 1).click();
