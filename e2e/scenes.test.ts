@@ -197,6 +197,85 @@ describe('scenes on the emulated pedal', () => {
   });
 });
 
+describe('the page-turner keys', () => {
+  const SCENE_1 = { mode: 1, control: 100, source: 'bt' };
+  const SCENE_3 = { mode: 3, control: 300, source: 'hw' };
+
+  /** The keydown listeners on the document, as the browser's debugger lists them. */
+  async function documentKeyListeners(session: AppSession): Promise<number> {
+    const { result } = await session.cdp.send('Runtime.evaluate', { expression: 'document' });
+    const { listeners } = await session.cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId!,
+    });
+    return listeners.filter((listener) => listener.type === 'keydown').length;
+  }
+
+  it("are the page's: they go when it is removed and come back when it is put back", async () => {
+    const session = await openWithStored(v1(SCENE_1, null, SCENE_3));
+    const { page } = session;
+    expect(await documentKeyListeners(session)).toBe(1);
+
+    // The page and its card, held on to while out of the document.
+    const pageElement = await page.locator('zarbo-pedal-page').elementHandle();
+    const removedCard = await card(page).elementHandle();
+    const current = () =>
+      removedCard!.evaluate((element) =>
+        [...element.shadowRoot!.querySelectorAll('button.slot')].findIndex(
+          (button) => button.getAttribute('aria-current') === 'true',
+        ),
+      );
+    await pageElement!.evaluate((element) => element.remove());
+    expect(await documentKeyListeners(session)).toBe(0);
+    await page.keyboard.press('PageDown');
+    expect(await current()).toBe(-1);
+
+    await pageElement!.evaluate((element) => {
+      document.querySelector('zarbo-pedal-app')!.shadowRoot!.append(element);
+    });
+    expect(await documentKeyListeners(session)).toBe(1);
+    await page.keyboard.press('PageDown');
+    await nextFrames(page);
+    expect(await current()).toBe(0);
+    expect(await said(page)).toBe('Recalled Scene 1');
+    expect(session.errors).toEqual([]);
+  });
+
+  it('keep what is pressed before the scenes are in, and recall it, in order, once they are', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const session = await openWithStored(v1(SCENE_1, null, SCENE_3), {
+      // The card's code is held back until after the presses.
+      beforeLoad: (page) =>
+        page.route(/\/assets\/scenes-card-[\w-]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        }),
+      waitForScenes: false,
+    });
+    const { page } = session;
+    try {
+      const pedal = await connectedPedal(session);
+      await page.keyboard.press('PageDown');
+      await page.keyboard.press('PageDown');
+      await page.waitForTimeout(100);
+      expect(await page.evaluate(() => customElements.get('scenes-card'))).toBeUndefined();
+      expect(await documentKeyListeners(session)).toBe(1);
+      expect(pedal.lines).toEqual(['status\n']);
+
+      release();
+      await pedal.waitForWrites(6);
+      await page.waitForTimeout(100);
+      expect(pedal.lines.slice(1)).toEqual(['src bt\n', 'm 1\n', 'p 100\n', 'src hw\n', 'm 3\n']);
+      expect(await slot(page, 3).getAttribute('aria-current')).toBe('true');
+      expect(session.errors).toEqual([]);
+    } finally {
+      release();
+    }
+  });
+});
+
 describe('the card by keyboard', () => {
   it('follows the source card in the tab order, and Enter and Space press its buttons', async () => {
     const session = await openWithStored(v1(null, { mode: 5, control: 5, source: 'hw' }));
