@@ -4,7 +4,7 @@
 
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { animationsSettled, nextFrames, setPageState } from './harness';
+import { animationsSettled, focusedElement, nextFrames, setPageState } from './harness';
 
 export const BUTTON_STATES = ['rest', 'hovered', 'pressed', 'focused', 'disabled'] as const;
 export type ButtonState = (typeof BUTTON_STATES)[number];
@@ -82,12 +82,8 @@ export async function shootButton(page: Page, look: ButtonLook, state: ButtonSta
 export const LOOKS_VIEWPORT = { width: 412, height: 1400 };
 
 /** Takes the focus from wherever it is, inside shadow roots too. */
-function blur(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    let active = document.activeElement;
-    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-    (active as HTMLElement | null)?.blur();
-  });
+async function blur(page: Page): Promise<void> {
+  await (await focusedElement(page))?.evaluate((element) => (element as HTMLElement).blur());
 }
 
 export interface PixelDifference {

@@ -12,6 +12,7 @@ import type {
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { ZarboPedalPageState } from '../src/page/page-state';
 import type { ZarboPedalPage } from '../src/page/zarbo-pedal-page';
+import { SCENES_KEY } from '../src/scenes/scene-store';
 import { BluetoothEmulation, type CentralState } from './bluetooth-emulation';
 import { launchChromium, launchWithProfile } from './chromium';
 import { type Served, type Server, serve } from './servers';
@@ -36,6 +37,24 @@ export interface AppSession {
   readonly errors: string[];
 }
 
+/** A script run in the page before the app's own, at every load, given `arg` (serialised). */
+export interface InitScript {
+  readonly script: (arg: never) => void;
+  readonly arg?: unknown;
+}
+
+/** How to open the app: the context's options, and what to set up before it loads. */
+export interface AppOptions extends BrowserContextOptions {
+  readonly initScript?: InitScript;
+  /** Done with the new page before it loads the app: routes that hold a file back, say. */
+  readonly beforeLoad?: (page: Page) => Promise<unknown>;
+  /**
+   * Whether to wait for the Scenes card, whose code runs after the first frame (the page is whole
+   * once it has); true unless told.
+   */
+  readonly waitForScenes?: boolean;
+}
+
 export interface BrowserHarness {
   readonly browser: Browser;
   /** The profile's own context, with the `profile` option. */
@@ -44,8 +63,11 @@ export interface BrowserHarness {
   url(path?: string): string;
   /** A fresh incognito context. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
-  /** The served app in a fresh context, on a phone-sized screen unless told otherwise. */
-  openApp(options?: BrowserContextOptions): Promise<AppSession>;
+  /**
+   * The served app in a fresh context, on a phone-sized screen unless told otherwise, once it is
+   * shown in its fonts.
+   */
+  openApp(options?: AppOptions): Promise<AppSession>;
   /** Chromium's Bluetooth adapter emulated in `state`, answering the chooser of `page`. */
   emulate(page: Page, state?: CentralState): Promise<BluetoothEmulation>;
 }
@@ -133,19 +155,22 @@ export function useBrowser(options: BrowserOptions = {}): BrowserHarness {
     url: (path) => running().server.url(path),
     newContext: async (contextOptions) =>
       holdings().context(await running().browser.newContext(contextOptions)),
-    openApp: async (contextOptions = {}) => {
+    openApp: async ({ initScript, beforeLoad, waitForScenes = true, ...contextOptions } = {}) => {
       const context = await harness.newContext({
         viewport: { width: 412, height: 915 },
         ...contextOptions,
       });
+      if (initScript) {
+        await context.addInitScript(initScript.script as (arg: unknown) => void, initScript.arg);
+      }
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      await beforeLoad?.(page);
       await page.goto(harness.url());
       await page.locator('zarbo-pedal-page').waitFor();
       await page.evaluate(() => document.fonts.ready);
-      // The Scenes card's code runs after the first frame; the page is whole once it has.
-      await page.locator('zarbo-pedal-page scenes-card button.slot').first().waitFor();
+      if (waitForScenes) await scenesCardRun(page);
       const cdp = await context.newCDPSession(page);
       return { browser: harness.browser, context, page, cdp, errors };
     },
@@ -153,6 +178,40 @@ export function useBrowser(options: BrowserOptions = {}): BrowserHarness {
       holdings().emulation(await BluetoothEmulation.start(running().browser, page, state)),
   };
   return harness;
+}
+
+/** Resolves once the Scenes card's code has run and the card shows its slots. */
+export async function scenesCardRun(page: Page): Promise<void> {
+  await page.locator('zarbo-pedal-page scenes-card button.slot').first().waitFor();
+}
+
+/**
+ * `text` as the saved scenes, set before the app first starts in the session and left to the app
+ * after that, so that a reload finds what the app itself stored.
+ */
+export function storedScenesScript(text: string): InitScript {
+  return {
+    script: ([key, value]: readonly [string, string]) => {
+      if (sessionStorage.getItem('seeded') === null) {
+        localStorage.setItem(key, value);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    arg: [SCENES_KEY, text],
+  };
+}
+
+/**
+ * The element that holds the keyboard focus, found down through shadow roots (where
+ * `document.activeElement` stops at the outermost host); null when nothing has it.
+ */
+export async function focusedElement(page: Page): Promise<ElementHandle<Element> | null> {
+  const handle = await page.evaluateHandle(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    return element;
+  });
+  return handle.asElement();
 }
 
 /** The page state fields the layout shows. */

@@ -6,7 +6,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Box, inside, overlap } from './boxes';
 import { measure, PARTS, type PartName } from './first-screen';
-import { type AppSession, nextFrames, pageState, touchDrag, useBrowser } from './harness';
+import {
+  type AppSession,
+  focusedElement,
+  nextFrames,
+  pageState,
+  touchDrag,
+  useBrowser,
+} from './harness';
 
 const harness = useBrowser();
 
@@ -74,12 +81,11 @@ describe.each([
     const stops: { name: string; box: Box }[] = [];
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
+      const focused = await focusedElement(page);
       stops.push(
-        await page.evaluate(() => {
-          let element = document.activeElement;
-          while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-          const r = element!.getBoundingClientRect();
-          const name = element!.getAttribute('aria-label') ?? element!.textContent?.trim() ?? '';
+        await focused!.evaluate((element) => {
+          const r = element.getBoundingClientRect();
+          const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
           // Where it lies on the page, however far focusing it scrolled the view.
           const scrolled = document
             .querySelector('zarbo-pedal-app')!

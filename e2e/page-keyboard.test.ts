@@ -4,15 +4,16 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BluetoothEmulation, EmulatedPedal } from './bluetooth-emulation';
-import { type AppSession, nextFrames, useBrowser } from './harness';
+import { type AppSession, focusedElement, nextFrames, useBrowser } from './harness';
 
 const harness = useBrowser();
 
 /** The page's control that holds keyboard focus, by its name, or what holds it instead. */
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    let element = document.activeElement;
-    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+async function focused(page: Page): Promise<string> {
+  const inner = await focusedElement(page);
+  if (!inner) return 'nothing';
+  return inner.evaluate((focus) => {
+    let element: Element | null = focus;
     const pageRoot = document
       .querySelector('zarbo-pedal-app')
       ?.shadowRoot?.querySelector('zarbo-pedal-page')?.shadowRoot;

@@ -2,8 +2,9 @@
 // parts by what they say, opening a page of a context with stored text, and reading storage.
 
 import type { BrowserContext, Page } from 'playwright-core';
+import { SCENES_KEY } from '../src/scenes/scene-store';
 
-export const SCENES_KEY = 'vornix8.scenes';
+export { SCENES_KEY } from '../src/scenes/scene-store';
 
 export const card = (page: Page) => page.locator('zarbo-pedal-page scenes-card');
 export const slot = (page: Page, n: number) =>
@@ -56,6 +57,3 @@ export async function clear(page: Page, n: number): Promise<void> {
   await button(page, 'Clear').click();
   await slot(page, n).click();
 }
-
-export const v1 = (...scenes: unknown[]) =>
-  JSON.stringify({ version: 1, scenes: [...scenes, ...Array(8).fill(null)].slice(0, 8) });

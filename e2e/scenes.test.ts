@@ -4,20 +4,22 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { storedScenes as v1 } from '../src/scenes/scene-fixtures';
+import { SCENES_KEY, UNREADABLE_KEY } from '../src/scenes/scene-store';
 import type { EmulatedPedal } from './bluetooth-emulation';
 import {
+  type AppOptions,
   type AppSession,
   accessibilityNodes,
+  focusedElement,
   nextFrames,
   pageState,
   setPageState,
+  storedScenesScript,
   useBrowser,
 } from './harness';
 
 const harness = useBrowser();
-
-const SCENES_KEY = 'vornix8.scenes';
-const UNREADABLE_KEY = 'vornix8.scenes.unreadable';
 
 const card = (page: Page) => page.locator('zarbo-pedal-page scenes-card');
 const slot = (page: Page, n: number) =>
@@ -41,29 +43,11 @@ async function slotNames(session: AppSession): Promise<string[]> {
 const stored = (page: Page, key = SCENES_KEY) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Opens the app with `text` as the saved scenes (set before the app starts). */
-async function openWithStored(
-  text: string | null,
-  options: Parameters<typeof harness.openApp>[0] = {},
-) {
-  const context = await harness.newContext({ viewport: { width: 412, height: 915 }, ...options });
-  if (text !== null) {
-    await context.addInitScript(
-      ([key, value]) => {
-        if (sessionStorage.getItem('seeded') === null) {
-          localStorage.setItem(key!, value!);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [SCENES_KEY, text],
-    );
-  }
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(harness.url());
-  await card(page).locator('button.slot').first().waitFor();
-  const cdp = await context.newCDPSession(page);
-  return { browser: harness.browser, context, page, cdp, errors } satisfies AppSession;
+function openWithStored(text: string | null, options: AppOptions = {}): Promise<AppSession> {
+  return harness.openApp({
+    ...(text !== null && { initScript: storedScenesScript(text) }),
+    ...options,
+  });
 }
 
 async function connectedPedal(session: AppSession): Promise<EmulatedPedal> {
@@ -73,9 +57,6 @@ async function connectedPedal(session: AppSession): Promise<EmulatedPedal> {
   await pedal.waitForWrites(1);
   return pedal;
 }
-
-const v1 = (...scenes: unknown[]) =>
-  JSON.stringify({ version: 1, scenes: [...scenes, ...Array(8).fill(null)].slice(0, 8) });
 
 describe('scenes on the emulated pedal', () => {
   it('stores the current sound, recalls it with its lines, and keeps it across a reload', async () => {
@@ -216,18 +197,94 @@ describe('scenes on the emulated pedal', () => {
   });
 });
 
+describe('the page-turner keys', () => {
+  const SCENE_1 = { mode: 1, control: 100, source: 'bt' };
+  const SCENE_3 = { mode: 3, control: 300, source: 'hw' };
+
+  /** The keydown listeners on the document, as the browser's debugger lists them. */
+  async function documentKeyListeners(session: AppSession): Promise<number> {
+    const { result } = await session.cdp.send('Runtime.evaluate', { expression: 'document' });
+    const { listeners } = await session.cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId!,
+    });
+    return listeners.filter((listener) => listener.type === 'keydown').length;
+  }
+
+  it("are the page's: they go when it is removed and come back when it is put back", async () => {
+    const session = await openWithStored(v1(SCENE_1, null, SCENE_3));
+    const { page } = session;
+    expect(await documentKeyListeners(session)).toBe(1);
+
+    // The page and its card, held on to while out of the document.
+    const pageElement = await page.locator('zarbo-pedal-page').elementHandle();
+    const removedCard = await card(page).elementHandle();
+    const current = () =>
+      removedCard!.evaluate((element) =>
+        [...element.shadowRoot!.querySelectorAll('button.slot')].findIndex(
+          (button) => button.getAttribute('aria-current') === 'true',
+        ),
+      );
+    await pageElement!.evaluate((element) => element.remove());
+    expect(await documentKeyListeners(session)).toBe(0);
+    await page.keyboard.press('PageDown');
+    expect(await current()).toBe(-1);
+
+    await pageElement!.evaluate((element) => {
+      document.querySelector('zarbo-pedal-app')!.shadowRoot!.append(element);
+    });
+    expect(await documentKeyListeners(session)).toBe(1);
+    await page.keyboard.press('PageDown');
+    await nextFrames(page);
+    expect(await current()).toBe(0);
+    expect(await said(page)).toBe('Recalled Scene 1');
+    expect(session.errors).toEqual([]);
+  });
+
+  it('keep what is pressed before the scenes are in, and recall it, in order, once they are', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const session = await openWithStored(v1(SCENE_1, null, SCENE_3), {
+      // The card's code is held back until after the presses.
+      beforeLoad: (page) =>
+        page.route(/\/assets\/scenes-card-[\w-]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        }),
+      waitForScenes: false,
+    });
+    const { page } = session;
+    try {
+      const pedal = await connectedPedal(session);
+      await page.keyboard.press('PageDown');
+      await page.keyboard.press('PageDown');
+      await page.waitForTimeout(100);
+      expect(await page.evaluate(() => customElements.get('scenes-card'))).toBeUndefined();
+      expect(await documentKeyListeners(session)).toBe(1);
+      expect(pedal.lines).toEqual(['status\n']);
+
+      release();
+      await pedal.waitForWrites(6);
+      await page.waitForTimeout(100);
+      expect(pedal.lines.slice(1)).toEqual(['src bt\n', 'm 1\n', 'p 100\n', 'src hw\n', 'm 3\n']);
+      expect(await slot(page, 3).getAttribute('aria-current')).toBe('true');
+      expect(session.errors).toEqual([]);
+    } finally {
+      release();
+    }
+  });
+});
+
 describe('the card by keyboard', () => {
   it('follows the source card in the tab order, and Enter and Space press its buttons', async () => {
     const session = await openWithStored(v1(null, { mode: 5, control: 5, source: 'hw' }));
     const { page } = session;
-    const focused = () =>
-      page.evaluate(() => {
-        let element = document.activeElement;
-        while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-        return (
-          element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? element?.localName
-        );
-      });
+    const focused = async () =>
+      (await focusedElement(page))?.evaluate(
+        (element) =>
+          element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.localName,
+      );
     await page
       .locator('zarbo-pedal-page source-button', { hasText: 'Knob / Exp' })
       .locator('button')
@@ -312,17 +369,15 @@ describe('stored data the app cannot use', () => {
   });
 
   it('says "Could not save scenes" when the storage refuses, and keeps the scene for the run', async () => {
-    const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
-    await context.addInitScript(() => {
-      Storage.prototype.setItem = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
+    const { page, errors } = await harness.openApp({
+      initScript: {
+        script: () => {
+          Storage.prototype.setItem = () => {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          };
+        },
+      },
     });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(harness.url());
-    await card(page).locator('button.slot').first().waitFor();
     await setPageState(page, { mode: 0, control: 5, source: 'bt' });
     await toggle(page, 'Store').click();
     await slot(page, 1).click();

@@ -122,9 +122,9 @@ class PedalApp {
    */
   async waitForRelease(): Promise<void> {
     await this.element.evaluate(async (element) => {
-      const state = (element as unknown as { state: { device: unknown } }).state;
+      const { link } = (element as unknown as { state: { link: { device: unknown } } }).state;
       const deadline = Date.now() + 5_000;
-      while (state.device !== null) {
+      while (link.device !== null) {
         if (Date.now() > deadline) throw new Error('the page still holds the pedal');
         await new Promise((resolve) => setTimeout(resolve, 20));
       }

@@ -1,6 +1,6 @@
 // Entry: build the app while the first screen's faces load and show it once they are in; load the
-// BLE library and back end once its first frame is drawn, then the Scenes card, and the offline
-// worker after them.
+// BLE library and back end once its first frame is drawn, then the Scenes card with the scenes'
+// storage, and the offline worker after them.
 
 import 'virtual:scheme.css';
 import './app/theme.css';
@@ -39,18 +39,23 @@ const backEnd = chooseBackEnd(location.search);
 preloadBackEnd(backEnd);
 const registration = due.then(() => registerBleBackEnd(backEnd));
 awaitBleRegistration(registration, start);
-// The Scenes card lies below the first screen on a phone, so its code (fetched with the page)
-// runs once the BLE stack is in, off the path of a first press, which waits only for the stack;
-// the page holds the card's place until it is defined.
-const scenes = registration.finally(() => import('./scenes/scenes-card'));
-// Its precaching fetches the whole app once more, so it waits until the app has what it needs.
-void scenes.finally(registerOfflineWorker);
 
 // Built hidden while the faces load: the build needs no fonts, only the first layout does, which
 // then happens once, in them.
 const app = new ZarboPedalApp();
 app.hidden = true;
 document.body.append(app);
+
+// The Scenes card lies below the first screen on a phone, so its code (fetched with the page)
+// runs once the BLE stack is in, off the path of a first press, which waits only for the stack;
+// the page holds the card's place until it is defined, and the page-turner keys keep what is
+// pressed before. The scenes' storage is made here and handed to the card through the app.
+const scenes = registration.finally(async () => {
+  const { browserStorage, SceneStore } = await import('./scenes/scenes-card');
+  app.sceneStore = new SceneStore(browserStorage(() => localStorage));
+});
+// Its precaching fetches the whole app once more, so it waits until the app has what it needs.
+void scenes.finally(registerOfflineWorker);
 // The build runs in the microtasks before the next task; the wait for the faces counts from there.
 await new Promise((resolve) => setTimeout(resolve));
 await firstScreenFontsReady();

@@ -147,7 +147,7 @@ describe('the pedal over the native plugin', () => {
     // Held: the press disconnects; the cancelled attempt holds nothing up.
     await press(page, 2_500);
     expect(page.bleStatus).toBe('Disconnected');
-    expect(page.device).toBeNull();
+    expect(page.link.device).toBeNull();
   });
 
   it("shows Android's status when the pedal refuses the connection", async () => {
@@ -180,6 +180,6 @@ describe('the pedal over the native plugin', () => {
     plugin.dropLink(PEDAL_ID);
     await vi.advanceTimersByTimeAsync(10);
     expect(page.bleStatus).toBe('Disconnected');
-    expect(page.device).not.toBeNull();
+    expect(page.link.device).not.toBeNull();
   });
 });

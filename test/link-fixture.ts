@@ -55,7 +55,7 @@ export type LinkState = 'Idle' | 'Connecting' | 'Connected' | 'Held';
 export function linkState(page: ZarboPedalPageState): LinkState {
   if (page.connecting) return 'Connecting';
   if (page.connected) return 'Connected';
-  return page.device === null ? 'Idle' : 'Held';
+  return page.link.device === null ? 'Idle' : 'Held';
 }
 
 /** The pedal's UART service with the given characteristics. */

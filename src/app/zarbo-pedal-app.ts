@@ -1,8 +1,9 @@
 // The app's frame: its title, language and theme, and its one page.
 
 import { css, html, LitElement } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, property } from 'lit/decorators.js';
 import '../page/zarbo-pedal-page';
+import type { SceneStore } from '../scenes/scene-store';
 
 export const APP_TITLE = 'Vornix 8';
 
@@ -19,6 +20,9 @@ export class ZarboPedalApp extends LitElement {
     }
   `;
 
+  /** Where the scenes are kept, once the start has made it; handed to the page. */
+  @property({ attribute: false }) sceneStore: SceneStore | undefined;
+
   override connectedCallback(): void {
     super.connectedCallback();
     // The one locale and the task-switcher label, whatever state the page is in.
@@ -27,7 +31,7 @@ export class ZarboPedalApp extends LitElement {
   }
 
   override render() {
-    return html`<zarbo-pedal-page></zarbo-pedal-page>`;
+    return html`<zarbo-pedal-page .sceneStore=${this.sceneStore}></zarbo-pedal-page>`;
   }
 }
 

@@ -76,7 +76,7 @@ describe('a successful connection', () => {
     start({ pedals: [pedal({ firstAdvertisementMs: 100 })] });
     const done = fx.press();
     await fx.advance(1_000);
-    expect(fx.page.device).toBeNull();
+    expect(fx.page.link.device).toBeNull();
     expect(fx.statuses().at(-1)).toBe('Scanning...');
     await fx.advance(60_000);
     await done;
@@ -118,7 +118,7 @@ describe('a successful connection', () => {
       ],
     });
     await pressAndRun();
-    expect(fx.page.device?.id).toBe('second');
+    expect(fx.page.link.device?.id).toBe('second');
     expect(callsOf('connect').map((c) => 'deviceId' in c && c.deviceId)).toEqual(['second']);
   });
 
@@ -510,7 +510,7 @@ describe('failures of the platform', () => {
     const last = fx.snapshots.at(-1)!;
     expect(last).toMatchObject({ status, connected: false, connecting: false });
     expect(linkState(fx.page)).toBe(state);
-    expect(fx.page.scanSub).toBeNull();
+    expect(fx.page.link.scanSub).toBeNull();
     if (when?.act === off) fx.radio.setAdapterState('on');
     await expectReleasedAfterDisconnect();
   });
@@ -587,12 +587,12 @@ describe('the link after connecting', () => {
   it('follows a dropped link to Held with every handle kept; the next press disconnects', async () => {
     start();
     await pressAndRun();
-    const notifySub = fx.page.notifySub!;
+    const notifySub = fx.page.link.notifySub!;
     fx.radio.dropLink(fx.pedals[0]!);
     await fx.flush();
     expect(fx.page.bleStatus).toBe('Disconnected');
     expect(linkState(fx.page)).toBe('Held');
-    expect(fx.page).toMatchObject({
+    expect(fx.page.link).toMatchObject({
       device: expect.anything(),
       rxChar: expect.anything(),
       txChar: expect.anything(),
@@ -619,7 +619,7 @@ describe('the link after connecting', () => {
     expect(fx.page.bleStatus).toBe('Disconnected');
     expect(linkState(fx.page)).toBe('Held');
     // The platform brings the link back by itself.
-    const back = fx.central.connect(fx.page.device!);
+    const back = fx.central.connect(fx.page.link.device!);
     await fx.advance(1_000);
     await back;
     expect(linkState(fx.page)).toBe('Connected');
@@ -638,7 +638,7 @@ describe('the link after connecting', () => {
     const done = fx.press();
     await fx.advanceUntil(() => callsOf('connect').length === 2);
     const attempt = callsOf('connect')[1]!;
-    expect(fx.page.device?.id).toBe(silent.id);
+    expect(fx.page.link.device?.id).toBe(silent.id);
     await fx.advance(35_000 - 1);
     expect(fx.page.connecting).toBe(true);
     await fx.advance(1);
@@ -669,25 +669,24 @@ describe('the link after connecting', () => {
   it('clears the handles and shows "Disconnected" when a cancellation fails, without disconnecting', async () => {
     start();
     await pressAndRun();
-    const real = fx.page.notifySub!;
-    fx.page.notifySub = {
+    const real = fx.page.link.notifySub!;
+    fx.page.link.notifySub = {
       closed: false,
       cancel: () => Promise.reject(new Error('cancel refused')),
     };
-    const connSub = fx.page.connSub!;
+    const connSub = fx.page.link.connSub!;
     await pressAndRun();
     expect(callsOf('disconnect')).toEqual([]);
     expect(connSub.closed).toBe(false);
-    expect(fx.page).toMatchObject({
+    expect(fx.page.link).toMatchObject({
       scanSub: null,
       notifySub: null,
       connSub: null,
       rxChar: null,
       txChar: null,
       device: null,
-      connected: false,
-      bleStatus: 'Disconnected',
     });
+    expect(fx.page).toMatchObject({ connected: false, bleStatus: 'Disconnected' });
     await real.cancel();
     await connSub.cancel();
   });
@@ -702,7 +701,7 @@ describe('the link after connecting', () => {
     await Promise.all([connecting, leaving]);
     expect(fx.statuses()).toContain(linkLostText('write'));
     expect(fx.statuses().at(-1)).toMatch(/^(Disconnected|BLE error: write failed)/);
-    expect(fx.page.device).toBeNull();
+    expect(fx.page.link.device).toBeNull();
     expect(fx.page.connected).toBe(false);
     expect(fx.leftBehind()).toEqual(NOTHING_LEFT);
   });
@@ -723,8 +722,8 @@ describe('removal of the page', () => {
     start();
     await pressAndRun();
     fx.page.onKnobChanged(700);
-    const timer = fx.page.pwmTimer!;
-    const subs = [fx.page.connSub!, fx.page.notifySub!];
+    const timer = fx.page.link.pwmTimer!;
+    const subs = [fx.page.link.connSub!, fx.page.link.notifySub!];
     const updates = fx.host.updates;
 
     fx.page.hostDisconnected();
@@ -736,7 +735,7 @@ describe('removal of the page', () => {
     expect(fx.host.updates).toBe(updates);
     expect(fx.radio.writtenText()).toEqual(['status\n']);
     // Nothing is cleared on the way out.
-    expect(fx.page.device).not.toBeNull();
+    expect(fx.page.link.device).not.toBeNull();
     expect(fx.leftBehind()).toEqual(NOTHING_LEFT);
   });
 
@@ -847,7 +846,7 @@ describe('removal of the page', () => {
   it('ignores a reply that arrives after removal', async () => {
     start();
     await pressAndRun();
-    const tx = fx.page.txChar!;
+    const tx = fx.page.link.txChar!;
     fx.page.hostDisconnected();
     const updates = fx.host.updates;
     fx.radio.notify(fx.pedals[0]!, {
@@ -927,7 +926,7 @@ describe('characteristics in other letter cases and short forms', () => {
       });
       await pressAndRun();
       expect(linkState(fx.page)).toBe('Connected');
-      expect(fx.page[handle]?.uuid).toBe(later);
+      expect(fx.page.link[handle]?.uuid).toBe(later);
       expect(callsOf(call).map((c) => 'characteristicUuid' in c && c.characteristicUuid)).toEqual([
         later,
       ]);

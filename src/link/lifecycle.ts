@@ -1,5 +1,5 @@
 // Connecting to the pedal, watching the link and leaving it. Every step shows its outcome as the
-// page's status text; the page's fields hold the handles and subscriptions.
+// page's status text; the page's `link` holds the handles and subscriptions.
 
 import type { BleCentral } from '../platform/ble';
 import { bleCentral, readyBleCentral } from '../platform/ble/active';
@@ -80,7 +80,7 @@ class ProcedureRun implements ConnectRun {
 /** The connection button: ignored while connecting; disconnects whenever something is held. */
 export async function connectOrDisconnect(page: PedalLinkPage): Promise<void> {
   if (page.connecting) return;
-  if (page.connected || page.device !== null) {
+  if (page.connected || page.link.device !== null) {
     await disconnectFromPedal(page);
     return;
   }
@@ -91,7 +91,7 @@ export async function connectOrDisconnect(page: PedalLinkPage): Promise<void> {
 async function connectToPedal(page: PedalLinkPage): Promise<void> {
   if (!page.mounted) return;
   const run = new ProcedureRun();
-  page.connectRun = run;
+  page.link.connectRun = run;
   page.setState(() => {
     page.connecting = true;
     page.bleStatus = 'Checking Bluetooth...';
@@ -101,7 +101,7 @@ async function connectToPedal(page: PedalLinkPage): Promise<void> {
   } catch (error) {
     if (!(error instanceof PageRemoved)) await failurePath(page, run, error);
   } finally {
-    if (page.connectRun === run) page.connectRun = null;
+    if (page.link.connectRun === run) page.link.connectRun = null;
   }
 }
 
@@ -154,9 +154,10 @@ async function connectSteps(page: PedalLinkPage, run: ProcedureRun): Promise<voi
   }
 
   run.chosen = { central, device };
-  page.device = device;
-  if (page.connSub) void page.connSub.cancel();
-  page.connSub = central.onConnectionState(device, (state) => connectionChanged(page, state));
+  const { link } = page;
+  link.device = device;
+  if (link.connSub) void link.connSub.cancel();
+  link.connSub = central.onConnectionState(device, (state) => connectionChanged(page, state));
   page.setState(() => {
     page.bleStatus = 'Connecting...';
   });
@@ -166,18 +167,18 @@ async function connectSteps(page: PedalLinkPage, run: ProcedureRun): Promise<voi
   for (const service of services) {
     if (!SERVICE_UUID.matches(service.uuid)) continue;
     for (const characteristic of service.characteristics) {
-      if (RX_UUID.matches(characteristic.uuid)) page.rxChar = characteristic;
-      else if (TX_UUID.matches(characteristic.uuid)) page.txChar = characteristic;
+      if (RX_UUID.matches(characteristic.uuid)) link.rxChar = characteristic;
+      else if (TX_UUID.matches(characteristic.uuid)) link.txChar = characteristic;
     }
   }
-  const tx = page.txChar;
-  if (page.rxChar === null || tx === null) {
+  const tx = link.txChar;
+  if (link.rxChar === null || tx === null) {
     throw new LinkException('RX/TX characteristics not found');
   }
 
-  if (page.notifySub) void page.notifySub.cancel();
-  page.notifySub = central.onValueReceived(tx, (value) => handleReply(page, value));
-  central.cancelWhenDisconnected(device, page.notifySub);
+  if (link.notifySub) void link.notifySub.cancel();
+  link.notifySub = central.onValueReceived(tx, (value) => handleReply(page, value));
+  central.cancelWhenDisconnected(device, link.notifySub);
   await run.wait(central.setNotifyValue(tx, true));
 
   page.setState(() => {
@@ -198,13 +199,13 @@ async function scanForPedal(
   page.setState(() => {
     page.bleStatus = 'Scanning...';
   });
-  if (page.scanSub) void page.scanSub.cancel();
+  if (page.link.scanSub) void page.link.scanSub.cancel();
   const scanSub = central.onScanResults((results: readonly ScanResult[]) => {
     for (const result of results) {
       if (isPedalName(result.advertisedName, result.platformName)) candidate = result.peripheral;
     }
   });
-  page.scanSub = scanSub;
+  page.link.scanSub = scanSub;
   await run.wait(
     central.startScan({ withServices: [SERVICE_UUID.toString()], timeoutMs: SCAN_TIME_MS }),
   );
@@ -213,7 +214,7 @@ async function scanForPedal(
     (scanning) => !scanning,
   );
   await run.wait(scanSub.cancel());
-  page.scanSub = null;
+  page.link.scanSub = null;
   return candidate;
 }
 
@@ -231,14 +232,14 @@ function endWith(page: PedalLinkPage, status: string): void {
  */
 async function failurePath(page: PedalLinkPage, run: ProcedureRun, error: unknown): Promise<void> {
   run.chosen?.central.forget(run.chosen.device);
-  const scanSub = page.scanSub;
+  const scanSub = page.link.scanSub;
   if (scanSub) {
     try {
       await scanSub.cancel();
     } catch {
       // The procedure's own failure is the one to show.
     }
-    page.scanSub = null;
+    page.link.scanSub = null;
   }
   page.setState(() => {
     page.bleStatus = `BLE error: ${String(error)}`;
@@ -258,20 +259,21 @@ function connectionChanged(page: PedalLinkPage, state: ConnectionState): void {
 
 /** Releases everything the link holds; never fails, whatever the platform says. */
 export async function disconnectFromPedal(page: PedalLinkPage): Promise<void> {
-  page.pwmTimer?.cancel();
+  const { link } = page;
+  link.pwmTimer?.cancel();
   try {
-    if (page.notifySub) await page.notifySub.cancel();
-    if (page.connSub) await page.connSub.cancel();
-    if (page.device) await bleCentral().disconnect(page.device);
+    if (link.notifySub) await link.notifySub.cancel();
+    if (link.connSub) await link.connSub.cancel();
+    if (link.device) await bleCentral().disconnect(link.device);
   } catch {
     // The first failure ends the chain; the handles are dropped all the same.
   }
-  page.scanSub = null;
-  page.notifySub = null;
-  page.connSub = null;
-  page.rxChar = null;
-  page.txChar = null;
-  page.device = null;
+  link.scanSub = null;
+  link.notifySub = null;
+  link.connSub = null;
+  link.rxChar = null;
+  link.txChar = null;
+  link.device = null;
   if (page.mounted) {
     page.setState(() => {
       page.connected = false;
@@ -281,11 +283,11 @@ export async function disconnectFromPedal(page: PedalLinkPage): Promise<void> {
 }
 
 /** The page is going: starts every release without waiting and stops a running connect. */
-export function disposeLink(page: PedalLinkPage): void {
-  page.pwmTimer?.cancel();
-  void page.scanSub?.cancel();
-  void page.notifySub?.cancel();
-  void page.connSub?.cancel();
-  if (page.device) void bleCentral().disconnect(page.device);
-  page.connectRun?.stop();
+export function disposeLink({ link }: PedalLinkPage): void {
+  link.pwmTimer?.cancel();
+  void link.scanSub?.cancel();
+  void link.notifySub?.cancel();
+  void link.connSub?.cancel();
+  if (link.device) void bleCentral().disconnect(link.device);
+  link.connectRun?.stop();
 }

@@ -39,15 +39,7 @@ describe('the initial state', () => {
       false,
       'Idle',
     ]);
-    expect([s.device, s.rxChar, s.txChar, s.scanSub, s.connSub, s.notifySub]).toEqual([
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-    ]);
-    expect(s.pwmTimer).toBeNull();
+    expect(Object.values(s.link)).toEqual(Array(8).fill(null));
   });
 });
 

@@ -1,13 +1,12 @@
-// The control page's state: the pedal's control state as the app sees it, the link fields and
-// handles, and the one control-value timer. A plain class with no DOM; the page element is its
+// The control page's state: the pedal's control state as the app sees it and the link fields the
+// page shows, apart from the link's handles and the one control-value timer. A plain class with no DOM; the page element is its
 // host and rebuilds after each change.
 
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { connectOrDisconnect, disconnectFromPedal, disposeLink } from '../link/lifecycle';
-import type { ConnectRun, PedalLinkPage } from '../link/link-page';
+import type { LinkHandles, PedalLinkPage } from '../link/link-page';
 import { encodeCommandLine } from '../link/protocol';
 import { bleCentral } from '../platform/ble/active';
-import type { BleCharacteristic, BlePeripheral, BleSubscription } from '../platform/ble/types';
 import { OneShotTimer } from '../platform/timer';
 
 export type ControlSource = 'bt' | 'hw';
@@ -20,16 +19,19 @@ export class ZarboPedalPageState implements ReactiveController, PedalLinkPage {
   control = 512.0;
   source: ControlSource = 'hw';
   connected = false;
-  device: BlePeripheral | null = null;
-  rxChar: BleCharacteristic | null = null;
-  txChar: BleCharacteristic | null = null;
-  scanSub: BleSubscription | null = null;
-  connSub: BleSubscription | null = null;
-  notifySub: BleSubscription | null = null;
-  pwmTimer: OneShotTimer | null = null;
   connecting = false;
   bleStatus = 'Idle';
-  connectRun: ConnectRun | null = null;
+  /** Held here for the page's life; the procedures in src/link/ fill and release them. */
+  readonly link: LinkHandles = {
+    device: null,
+    rxChar: null,
+    txChar: null,
+    scanSub: null,
+    connSub: null,
+    notifySub: null,
+    pwmTimer: null,
+    connectRun: null,
+  };
 
   readonly #host: ReactiveControllerHost;
   #mounted = true;
@@ -60,17 +62,11 @@ export class ZarboPedalPageState implements ReactiveController, PedalLinkPage {
   }
 
   modeUp(): Promise<void> {
-    this.setState(() => {
-      this.mode = (this.mode + 1) & 7;
-    });
-    return this.sendCommand(`m ${this.mode}`);
+    return this.setMode(this.mode + 1);
   }
 
   modeDown(): Promise<void> {
-    this.setState(() => {
-      this.mode = (this.mode + 7) & 7;
-    });
-    return this.sendCommand(`m ${this.mode}`);
+    return this.setMode(this.mode + 7);
   }
 
   setSource(source: ControlSource): Promise<void> {
@@ -80,7 +76,7 @@ export class ZarboPedalPageState implements ReactiveController, PedalLinkPage {
     return this.sendCommand(`src ${source}`);
   }
 
-  /** Goes straight to `mode` (0..7), as a step would, and sends its line. */
+  /** Goes to `mode`, wrapped into 0..7 (so 8 is 0), and sends its line. */
   setMode(mode: number): Promise<void> {
     this.setState(() => {
       this.mode = mode & 7;
@@ -94,7 +90,7 @@ export class ZarboPedalPageState implements ReactiveController, PedalLinkPage {
    * goes out now when `send`, and not at all otherwise.
    */
   setControl(value: number, send: boolean): Promise<void> {
-    this.pwmTimer?.cancel();
+    this.link.pwmTimer?.cancel();
     this.setState(() => {
       this.control = value;
     });
@@ -110,10 +106,10 @@ export class ZarboPedalPageState implements ReactiveController, PedalLinkPage {
   };
 
   #queuePwmSend(): void {
-    const timer = this.pwmTimer;
+    const timer = this.link.pwmTimer;
     // A pending timer restarted is the same as one cancelled and a new one started.
     if (timer?.isPending) timer.restart();
-    else this.pwmTimer = new OneShotTimer(PWM_COALESCE_MS, this.#sendControlValue);
+    else this.link.pwmTimer = new OneShotTimer(PWM_COALESCE_MS, this.#sendControlValue);
   }
 
   readonly #sendControlValue = (): void => {
@@ -122,7 +118,7 @@ export class ZarboPedalPageState implements ReactiveController, PedalLinkPage {
   };
 
   async sendCommand(line: string): Promise<void> {
-    const rx = this.rxChar;
+    const rx = this.link.rxChar;
     if (rx === null) return;
     await bleCentral().write(rx, encodeCommandLine(line));
   }

@@ -1,4 +1,13 @@
-// Texts the page derives from its state.
+// Texts the page derives from its state, and the names of its control sources, which the Scenes
+// card's slots say too.
+
+import type { ControlSource } from './page-state';
+
+/** Where the pedal takes its control value from, as the source buttons and the scenes name it. */
+export const SOURCE_NAMES: Readonly<Record<ControlSource, string>> = {
+  bt: 'Bluetooth',
+  hw: 'Knob / Exp',
+};
 
 const MODE_NAMES = [
   'Arpeggiator',

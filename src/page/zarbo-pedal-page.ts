@@ -6,9 +6,11 @@ import '../controls/seven-segment-display';
 import '../controls/source-button';
 import '../controls/zarbo-knob';
 import { css, html, LitElement } from 'lit';
-import { customElement, query } from 'lit/decorators.js';
+import { customElement, property, query } from 'lit/decorators.js';
 import { filledButton, filledButtonStyles } from '../controls/filled-button';
 import { ScreenAwake } from '../platform/screen-awake';
+import { SceneKeys } from '../scenes/scene-keys';
+import type { SceneStore } from '../scenes/scene-store';
 import { compactLayout } from './compact-layout';
 import { ZarboPedalPageState } from './page-state';
 import { portraitLayout } from './portrait-layout';
@@ -17,6 +19,7 @@ import {
   connectionLine,
   controlText,
   modeName,
+  SOURCE_NAMES,
   statusPanelLines,
 } from './status-text';
 import { elevation, typeScaleClasses } from './theme-styles';
@@ -185,6 +188,12 @@ export class ZarboPedalPage extends LitElement {
   /** Created with the page; `hostDisconnected` releases it when the page goes. */
   readonly state = new ZarboPedalPageState(this);
 
+  /** Where the Scenes card keeps its scenes; the app's start hands it over with the card's code. */
+  @property({ attribute: false }) sceneStore: SceneStore | undefined;
+
+  /** The page-turner keys, listening from the first frame; the Scenes card hands them its scenes. */
+  readonly #sceneKeys = new SceneKeys(this);
+
   @query('.app-bar', true) private readonly appBar!: HTMLElement;
 
   /** On stage the screen must not go dark while the pedal is being played. */
@@ -256,12 +265,12 @@ export class ZarboPedalPage extends LitElement {
               <h2 class="title-large">Control Knob Source</h2>
               <div class="source-buttons">
                 <source-button
-                  .label=${'Bluetooth'}
+                  .label=${SOURCE_NAMES.bt}
                   .selected=${s.source === 'bt'}
                   .onPressed=${this.chooseBluetooth}
                 ></source-button>
                 <source-button
-                  .label=${'Knob / Exp'}
+                  .label=${SOURCE_NAMES.hw}
                   .selected=${s.source === 'hw'}
                   .onPressed=${this.chooseKnob}
                 ></source-button>
@@ -280,7 +289,12 @@ export class ZarboPedalPage extends LitElement {
             </section>
 
             <!-- Defined once its code has run, after the first frame (main.ts). -->
-            <scenes-card class="card scenes" .target=${s}></scenes-card>
+            <scenes-card
+              class="card scenes"
+              .target=${s}
+              .store=${this.sceneStore}
+              .onScenes=${this.#sceneKeys.use}
+            ></scenes-card>
           </div>
         </main>
       </div>

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { storedScenes as v1 } from './scene-fixtures';
 import { cleanName, readScenes, type Slot, writeScenes } from './scene-format';
 
 const A = { mode: 6, control: 700.5, source: 'bt' } as const;
 const B = { mode: 0, control: 0, source: 'hw', name: 'Intro' } as const;
 
-/** Version 1 text with these slots, the rest empty. */
-const v1 = (...scenes: unknown[]) =>
-  JSON.stringify({ version: 1, scenes: [...scenes, ...Array(8).fill(null)].slice(0, 8) });
 const empty = Array<Slot>(8).fill(null);
 const withSlots = (...slots: Slot[]) => [...slots, ...empty].slice(0, 8);
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryStorage } from './scene-fixtures';
 import { readScenes, type Slot, writeScenes } from './scene-format';
 import {
   BEFORE_IMPORT_KEY,
@@ -8,27 +9,6 @@ import {
   SceneStore,
   UNREADABLE_KEY,
 } from './scene-store';
-
-/** Storage in memory; `refuse` makes reads or writes throw as a refused or full storage does. */
-class MemoryStorage implements SceneStorage {
-  readonly items = new Map<string, string>();
-  refuse: { read?: boolean; write?: boolean } = {};
-
-  getItem(key: string): string | null {
-    if (this.refuse.read) throw new Error('SecurityError: access denied');
-    return this.items.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    if (this.refuse.write) throw new Error('QuotaExceededError: the quota has been exceeded');
-    this.items.set(key, value);
-  }
-
-  removeItem(key: string): void {
-    if (this.refuse.write) throw new Error('SecurityError: access denied');
-    this.items.delete(key);
-  }
-}
 
 const SCENE = { mode: 3, control: 250, source: 'bt' } as const;
 const slots = (first: Slot = SCENE): Slot[] => [first, ...Array<Slot>(7).fill(null)];

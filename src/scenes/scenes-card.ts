@@ -1,62 +1,45 @@
 // The Scenes card: eight slots that each keep a mode, a control value and a source, Store and
 // Clear toggles that make the next slot press store or clear, a name for the next scene stored,
-// and the keys of a page-turner foot controller (a keyboard to the phone) to recall scenes
-// hands-free, and Export and Import of the scenes file. An element of its own, so that the page's
-// rebuilds on every knob move pass it by.
+// and Export and Import of the scenes file. An element of its own, so that the page's rebuilds on
+// every knob move pass it by. The page-turner keys that recall scenes hands-free are the page's
+// (scene-keys.ts); the card hands them its scenes.
 
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { live } from 'lit/directives/live.js';
 import { filledButton, filledButtonStyles } from '../controls/filled-button';
-import { controlText, modeName } from '../page/status-text';
+import { controlText, modeName, SOURCE_NAMES } from '../page/status-text';
 import { bodyMedium, titleLarge } from '../page/theme-styles';
 import { SCENE_FILE_NAME, UNREADABLE_FILE_NAME } from './scene-file';
 import { chooseFile, keepStorage, StoredScenesWatch, saveFile } from './scene-files';
 import { NAME_MAX_LENGTH, SCENE_COUNT, type Slot } from './scene-format';
-import { browserStorage, SceneStore } from './scene-store';
+import type { SceneStore } from './scene-store';
 import { Scenes, type SceneTarget } from './scenes';
 
-const SOURCE_NAMES = { bt: 'Bluetooth', hw: 'Knob / Exp' } as const;
+// For the app's start, which makes the store it hands to the card: one chunk to fetch, not two.
+export { browserStorage, SceneStore } from './scene-store';
 
-/** The slot's accessible name: "Scene 3, empty", or all it holds. */
-function slotName(index: number, slot: Slot): string {
-  const scene = `Scene ${index + 1}`;
-  if (slot === null) return `${scene}, empty`;
-  const named = slot.name === undefined ? scene : `${scene}, ${slot.name}`;
-  return `${named}: mode ${slot.mode} ${modeName(slot.mode)}, value ${controlText(slot.control)}, ${SOURCE_NAMES[slot.source]}`;
-}
+const EMPTY = 'empty';
 
 /**
- * The scene a hands-free key recalls, or null when the key is not one of them (or no scene is
- * stored): PageDown and ArrowRight the next, PageUp and ArrowLeft the previous, 1 to 8 that one.
+ * What a slot says: its accessible name ("Scene 3, empty", or all it holds) and what its face
+ * shows, made from the same words in the same order, so that what is seen is what a voice
+ * command can say.
  */
-function sceneForKey(key: string, scenes: Scenes): number | null {
-  switch (key) {
-    case 'PageDown':
-    case 'ArrowRight':
-      return scenes.nextIndex();
-    case 'PageUp':
-    case 'ArrowLeft':
-      return scenes.previousIndex();
-  }
-  const digit = key.length === 1 ? key.charCodeAt(0) - 0x30 : 0;
-  return digit >= 1 && digit <= SCENE_COUNT && scenes.slots[digit - 1] ? digit - 1 : null;
-}
-
-/** The knob keeps its own keys, and a text field its typing. */
-function focusKeepsKeys(event: KeyboardEvent): boolean {
-  return event
-    .composedPath()
-    .some(
-      (node) =>
-        node instanceof HTMLElement &&
-        (node.localName === 'zarbo-knob' ||
-          node.localName === 'input' ||
-          node.localName === 'textarea' ||
-          node.localName === 'select' ||
-          node.isContentEditable),
-    );
+function slotText(index: number, slot: Slot) {
+  const number = String(index + 1);
+  const scene = `Scene ${number}`;
+  if (slot === null) return { number, label: `${scene}, ${EMPTY}`, face: null };
+  const mode = `${slot.mode} ${modeName(slot.mode)}`;
+  const value = controlText(slot.control);
+  const source = SOURCE_NAMES[slot.source];
+  const named = slot.name === undefined ? scene : `${scene}, ${slot.name}`;
+  return {
+    number,
+    label: `${named}: mode ${mode}, value ${value}, ${source}`,
+    face: { name: slot.name, mode: `Mode ${mode}`, value: `Value ${value} · ${source}` },
+  };
 }
 
 @customElement('scenes-card')
@@ -261,6 +244,12 @@ export class ScenesCard extends LitElement {
   /** The page state the scenes are taken from and recalled through; set once. */
   @property({ attribute: false }) target: SceneTarget | undefined;
 
+  /** Where the scenes are kept across runs, made at the app's start; set once. */
+  @property({ attribute: false }) store: SceneStore | undefined;
+
+  /** Told the scenes once the card has made them, from its target and its store. */
+  @property({ attribute: false }) onScenes: ((scenes: Scenes) => void) | undefined;
+
   #scenes: Scenes | undefined;
 
   /** Each slot's press, made once so that rebuilds keep the same listeners. */
@@ -295,24 +284,10 @@ export class ScenesCard extends LitElement {
     return this.#scenes;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    document.addEventListener('keydown', this.#handleKeyDown);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    document.removeEventListener('keydown', this.#handleKeyDown);
-  }
-
   protected override willUpdate(): void {
-    if (!this.#scenes && this.target) {
-      this.#scenes = new Scenes(
-        this,
-        this.target,
-        new SceneStore(browserStorage(() => localStorage)),
-        { keepStorage },
-      );
+    if (!this.#scenes && this.target && this.store) {
+      this.#scenes = new Scenes(this, this.target, this.store, { keepStorage });
+      this.onScenes?.(this.#scenes);
     }
   }
 
@@ -361,15 +336,16 @@ export class ScenesCard extends LitElement {
       }
       ${scenes.unreadable ? this.#renderWayOut(scenes.unreadable.exported) : nothing}
       <div class="slots" role="group" aria-labelledby="title">
-        ${scenes.slots.map((slot, i) =>
-          filledButton({
-            label: renderSlot(i, slot),
-            ariaLabel: slotName(i, slot),
+        ${scenes.slots.map((slot, i) => {
+          const text = slotText(i, slot);
+          return filledButton({
+            label: renderSlot(text),
+            ariaLabel: text.label,
             className: slot === null ? 'slot empty' : 'slot',
             current: slot !== null && scenes.current === i,
             onPress: this.#slotPresses[i]!,
-          }),
-        )}
+          });
+        })}
       </div>
       <div class="files">
         ${filledButton({ label: 'Export', className: 'tonal', onPress: this.#export })}
@@ -413,37 +389,18 @@ export class ScenesCard extends LitElement {
   readonly #handleNameInput = (event: Event): void => {
     this.#scenes?.setNameDraft((event.currentTarget as HTMLInputElement).value);
   };
-
-  readonly #handleKeyDown = (event: KeyboardEvent): void => {
-    const scenes = this.#scenes;
-    if (!scenes || event.defaultPrevented) return;
-    if (event.altKey || event.ctrlKey || event.metaKey) return;
-    if (event.key === 'Escape') {
-      scenes.cancelAction();
-      return;
-    }
-    if (focusKeepsKeys(event)) return;
-    const index = sceneForKey(event.key, scenes);
-    if (index === null) return;
-    // The key is taken even when held down (no page scroll), but a held foot switch recalls once.
-    event.preventDefault();
-    if (!event.repeat) void scenes.recall(index);
-  };
 }
 
-/**
- * What a slot shows, in the words and order of its accessible name less "Scene", so that what
- * is seen is what a voice command can say.
- */
-function renderSlot(index: number, slot: Slot) {
-  const number = html`<span class="slot-number">${index + 1}</span>`;
-  if (slot === null) {
-    return html`<span class="slot-head">${number} <span>empty</span></span>`;
+/** A slot's face: its number, then its name and two lines, or "empty". */
+function renderSlot({ number, face }: ReturnType<typeof slotText>) {
+  const head = html`<span class="slot-number">${number}</span>`;
+  if (face === null) {
+    return html`<span class="slot-head">${head} <span>${EMPTY}</span></span>`;
   }
-  return html`<span class="slot-head">${number}
-      ${slot.name === undefined ? nothing : html` <span class="slot-name">${slot.name}</span>`}</span>
-    <span class="slot-line">Mode ${slot.mode} ${modeName(slot.mode)}</span>
-    <span class="slot-line">Value ${controlText(slot.control)} · ${SOURCE_NAMES[slot.source]}</span>`;
+  return html`<span class="slot-head">${head}
+      ${face.name === undefined ? nothing : html` <span class="slot-name">${face.name}</span>`}</span>
+    <span class="slot-line">${face.mode}</span>
+    <span class="slot-line">${face.value}</span>`;
 }
 
 declare global {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, type PageFixture, setUpPage } from '../../test/link-fixture';
 import { answer } from '../platform/ble/drivers/simulated';
+import { MemoryStorage, storedScenes } from './scene-fixtures';
 import { SCENES_KEY, type SceneStorage, SceneStore } from './scene-store';
 import { Scenes, type ScenesOptions, STORAGE_NOTE } from './scenes';
 
@@ -17,31 +18,23 @@ const lines = () =>
     .map((text) => text.replace(/\n$/, ''))
     .slice(1);
 
-function memoryStorage(
-  items = new Map<string, string>(),
-): SceneStorage & { items: Map<string, string> } {
+/** `storage` as another window sees it, whose writes go through `setItem`. */
+function writingThrough(storage: MemoryStorage, setItem: SceneStorage['setItem']) {
   return {
-    items,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => {
-      items.set(key, value);
-    },
-    removeItem: (key) => {
-      items.delete(key);
-    },
+    items: storage.items,
+    getItem: (key: string) => storage.getItem(key),
+    setItem,
+    removeItem: (key: string) => storage.removeItem(key),
   };
 }
 
 /** Scenes on the page state, with `stored` as the saved text (one scene per slot given). */
 function scenesOnPage(
   stored: ({ mode: number; control: number; source: 'bt' | 'hw' } | null)[] = [],
-  storage = memoryStorage(),
+  storage: SceneStorage & { items: Map<string, string> } = new MemoryStorage(),
   options: ScenesOptions = {},
 ) {
-  if (stored.length > 0) {
-    const scenes = [...stored, ...Array(8).fill(null)].slice(0, 8);
-    storage.items.set(SCENES_KEY, JSON.stringify({ version: 1, scenes }));
-  }
+  if (stored.length > 0) storage.items.set(SCENES_KEY, storedScenes(...stored));
   const host = new FakeHost();
   const scenes = new Scenes(host, fixture.page, new SceneStore(storage), options);
   return { scenes, host, storage };
@@ -182,13 +175,8 @@ describe('storing and clearing', () => {
 
   it('keeps a scene for this run when the storage is full, and says so until a save works', async () => {
     fixture = setUpPage();
-    let full = true;
-    const storage = memoryStorage();
-    const setItem = storage.setItem;
-    storage.setItem = (key, value) => {
-      if (full) throw new Error('QuotaExceededError');
-      setItem(key, value);
-    };
+    const storage = new MemoryStorage();
+    storage.refuse = { write: true };
     const { scenes } = scenesOnPage([], storage);
     scenes.toggleStore();
     await scenes.press(4);
@@ -196,7 +184,7 @@ describe('storing and clearing', () => {
     expect(scenes.slots[4]).toEqual({ mode: 4, control: 512, source: 'hw' });
     await scenes.recall(4);
     expect(fixture.page.source).toBe('hw');
-    full = false;
+    storage.refuse = {};
     scenes.toggleStore();
     await scenes.press(5);
     expect(scenes.saveProblem).toBe('');
@@ -205,7 +193,7 @@ describe('storing and clearing', () => {
 
   it('shows what stored data it could not read until the next save', async () => {
     fixture = setUpPage();
-    const storage = memoryStorage(new Map([[SCENES_KEY, 'oops']]));
+    const storage = new MemoryStorage([[SCENES_KEY, 'oops']]);
     const { scenes } = scenesOnPage([], storage);
     expect(scenes.readProblems).toEqual(['The saved scenes could not be read.']);
     scenes.toggleStore();
@@ -245,7 +233,7 @@ const doc = (...scenes: unknown[]) =>
 describe('two windows on one storage', () => {
   it('keep every store and clear of both, and each shows the other once told', async () => {
     fixture = setUpPage();
-    const storage = memoryStorage();
+    const storage = new MemoryStorage();
     const a = scenesOnPage([], storage).scenes;
     const b = scenesOnPage([], storage).scenes;
     a.toggleStore();
@@ -268,16 +256,15 @@ describe('two windows on one storage', () => {
 
   it('keep a store the storage refused, over what another window wrote, until it takes it', async () => {
     fixture = setUpPage();
-    const storage = memoryStorage();
+    const storage = new MemoryStorage();
     let full = true;
-    const setItem = storage.setItem;
-    const a = scenesOnPage([], {
-      ...storage,
-      setItem: (key, value) => {
+    const a = scenesOnPage(
+      [],
+      writingThrough(storage, (key, value) => {
         if (full) throw new Error('QuotaExceededError');
-        setItem(key, value);
-      },
-    }).scenes;
+        storage.setItem(key, value);
+      }),
+    ).scenes;
     const b = scenesOnPage([], storage).scenes;
     a.toggleStore();
     await a.press(0);
@@ -378,16 +365,16 @@ describe('the way out of full storage', () => {
   it('exports the unreadable text, then discards it, and the store is kept', async () => {
     fixture = setUpPage();
     const bad = `${'x'.repeat(100)}`;
-    const items = new Map([[SCENES_KEY, bad]]);
-    const storage = memoryStorage(items);
-    const { scenes } = scenesOnPage([], {
-      ...storage,
+    const storage = new MemoryStorage([[SCENES_KEY, bad]]);
+    const items = storage.items;
+    const { scenes } = scenesOnPage(
+      [],
       // Room for the scenes, none for a copy of the text.
-      setItem: (key, value) => {
+      writingThrough(storage, (key, value) => {
         if (key !== SCENES_KEY) throw new Error('QuotaExceededError');
         items.set(key, value);
-      },
-    });
+      }),
+    );
     scenes.toggleStore();
     await scenes.press(0);
     expect(scenes.saveProblem).toBe('Could not save scenes');
@@ -417,7 +404,7 @@ describe('asking the browser to keep the storage', () => {
   ])('once the first scene is stored, once a run: %s', async (_, answer, note) => {
     fixture = setUpPage();
     const keepStorage = vi.fn(answer);
-    const { scenes } = scenesOnPage([], memoryStorage(), { keepStorage });
+    const { scenes } = scenesOnPage([], new MemoryStorage(), { keepStorage });
     scenes.toggleStore();
     await scenes.press(3);
     scenes.toggleClear();
@@ -432,7 +419,7 @@ describe('asking the browser to keep the storage', () => {
   it('is not asked before a scene is stored', async () => {
     fixture = setUpPage();
     const keepStorage = vi.fn(() => Promise.resolve(true));
-    const { scenes } = scenesOnPage([BT_SCENE], memoryStorage(), { keepStorage });
+    const { scenes } = scenesOnPage([BT_SCENE], new MemoryStorage(), { keepStorage });
     scenes.toggleClear();
     await scenes.press(0);
     expect(keepStorage).not.toHaveBeenCalled();
