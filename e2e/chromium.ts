@@ -2,7 +2,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type LaunchOptions } from 'playwright-core';
@@ -50,8 +50,16 @@ export interface ProfileBrowser {
   close(): Promise<void>;
 }
 
-export async function launchWithProfile(): Promise<ProfileBrowser> {
+/**
+ * `preferences`, when given, are the profile's settings before it starts, in Chromium's own
+ * `Preferences` form: e.g. a content setting that the user would set in the site settings.
+ */
+export async function launchWithProfile(preferences?: object): Promise<ProfileBrowser> {
   const directory = await mkdtemp(join(tmpdir(), 'vornix8-profile-'));
+  if (preferences) {
+    await mkdir(join(directory, 'Default'));
+    await writeFile(join(directory, 'Default', 'Preferences'), JSON.stringify(preferences));
+  }
   const profile = await chromium.launchPersistentContext(directory, {
     executablePath: chromiumPath(),
     headless: true,

@@ -25,6 +25,8 @@ export interface BrowserOptions {
    * nothing from an incognito context, which every other context is.
    */
   readonly profile?: boolean;
+  /** The profile's settings before Chromium starts (see `launchWithProfile`); implies `profile`. */
+  readonly preferences?: object;
 }
 
 /** One browser with the built app open in one page, and what the page reported on its own. */
@@ -123,9 +125,10 @@ export function useBrowser(options: BrowserOptions = {}): BrowserHarness {
 
   beforeAll(async () => {
     server = await serve(options.serve ?? 'build');
-    launched = options.profile
-      ? await launchWithProfile()
-      : await launchChromium().then((browser) => ({ browser, close: () => browser.close() }));
+    launched =
+      options.profile || options.preferences
+        ? await launchWithProfile(options.preferences)
+        : await launchChromium().then((browser) => ({ browser, close: () => browser.close() }));
   });
   afterAll(async () => {
     try {

@@ -25,6 +25,14 @@ const bleOf = (panel: string): string => panel.slice(panel.indexOf('ble=') + 4);
 const changes = <T>(values: readonly T[]): T[] =>
   values.filter((value, i) => i === 0 || value !== values[i - 1]);
 
+interface OpenOptions {
+  readonly state?: CentralState;
+  readonly withoutWebBluetooth?: boolean;
+  readonly search?: string;
+  /** The page's `Permissions-Policy` header. */
+  readonly permissionsPolicy?: string;
+}
+
 /** The app open in one page, the emulated adapter, and a record of every text the page showed. */
 class PedalApp {
   private constructor(
@@ -34,15 +42,24 @@ class PedalApp {
     readonly errors: string[],
   ) {}
 
-  static async open(
-    harness: BrowserHarness,
-    options: { state?: CentralState; withoutWebBluetooth?: boolean; search?: string } = {},
-  ): Promise<PedalApp> {
+  static async open(harness: BrowserHarness, options: OpenOptions = {}): Promise<PedalApp> {
     const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await installNotificationHook(page);
+    const policy = options.permissionsPolicy;
+    if (policy) {
+      // As a host would send it with the page.
+      await page.route('**/*', async (route) => {
+        if (route.request().resourceType() !== 'document') return route.fallback();
+        const response = await route.fetch();
+        await route.fulfill({
+          response,
+          headers: { ...response.headers(), 'permissions-policy': policy },
+        });
+      });
+    }
     if (options.withoutWebBluetooth) {
       // A browser without Web Bluetooth, as Firefox and Safari are.
       await page.addInitScript(() => {
@@ -166,6 +183,18 @@ class PedalApp {
     await this.connectButton.click();
   }
 
+  /**
+   * A press that comes too late for the browser: the page presses the button itself 6.5 s after
+   * the last user activation, which the browser keeps for about 5 s. Nothing is evaluated in the
+   * page meanwhile, since every evaluation counts as a fresh activation (this one is the last).
+   */
+  async pressAfterActivationRanOut(): Promise<void> {
+    await this.connectButton.evaluate((button) => {
+      setTimeout(() => (button as HTMLButtonElement).click(), 6_500);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 7_000));
+  }
+
   async modeUp(): Promise<void> {
     await this.element.locator('pedal-push-button[aria-label="Mode up"]').click();
   }
@@ -229,13 +258,13 @@ const IDLE_CARD = { line: 'Not Connected', button: 'Connect via Bluetooth' };
 const HELD_CARD = IDLE_CARD;
 const CONNECTED_CARD = { line: 'Connected', button: 'Disconnect' };
 
+/** The app of the running test. */
+let app: PedalApp;
+
 describe('the web app with a pedal, in Chromium', () => {
   const harness = useBrowser();
-  let app: PedalApp;
 
-  async function openApp(
-    options: { state?: CentralState; withoutWebBluetooth?: boolean; search?: string } = {},
-  ): Promise<PedalApp> {
+  async function openApp(options: OpenOptions = {}): Promise<PedalApp> {
     app = await PedalApp.open(harness, options);
     return app;
   }
@@ -355,16 +384,28 @@ describe('the web app with a pedal, in Chromium', () => {
       { withoutWebBluetooth: true },
       'Bluetooth LE not supported',
     ],
+    // The browser tells a site it may not use Bluetooth that there is no adapter, so the attempt
+    // ends before any chooser is asked for.
+    [
+      "the site's permissions policy leaves Bluetooth out",
+      { permissionsPolicy: 'bluetooth=()' },
+      'Bluetooth is off',
+    ],
   ])('stays idle when %s', async (_name, options, status) => {
     await openApp(options);
-    await app.emulation.addPedal();
+    const pedal = await app.emulation.addPedal();
+    await app.recordStatusWrites();
     await app.pressConnect();
-    await app.waitForBle(status);
+    await expect
+      .poll(() => app.statusWrites(), { timeout: 5_000 })
+      .toEqual(['Checking Bluetooth...', status]);
     expect(await app.card()).toEqual(IDLE_CARD);
     expect(app.emulation.prompts).toEqual([]);
+    expect(pedal.connections).toBe(0);
+    expect(app.errors).toEqual([]);
   });
 
-  it('finds no pedal when the chooser is cancelled', async () => {
+  it('finds no pedal when the chooser is cancelled, and the next press connects', async () => {
     const pedal = await openWithPedal();
     app.emulation.chooser = 'cancel';
     await app.pressConnect();
@@ -374,7 +415,38 @@ describe('the web app with a pedal, in Chromium', () => {
     expect(pedal.writes).toEqual([]);
     expect(app.emulation.prompts).toHaveLength(1);
     expect(app.errors).toEqual([]);
+
+    app.emulation.chooser = 'pick';
+    await app.connect(pedal);
+    expect(pedal.lines).toEqual(['status\n']);
   });
+
+  // The browser would not show the chooser: a failure of the attempt, with the browser's text,
+  // never "not found" and never an error of the page's. The first screen's press waits for the
+  // BLE stack, so a press that waited too long for it ends the same way.
+  it('shows a chooser refused for want of user activation as a failure; the next press connects', async () => {
+    await openApp();
+    const pedal = await app.emulation.addPedal();
+    await app.recordStatusWrites();
+    await app.pressAfterActivationRanOut();
+    await expect
+      .poll(() => app.statusWrites(), { timeout: 5_000 })
+      .toEqual([
+        'Checking Bluetooth...',
+        'Scanning...',
+        "BLE error: startScan failed (web-bluetooth error SecurityError): Failed to execute 'requestDevice' on 'Bluetooth': Must be handling a user gesture to show a permission request.",
+      ]);
+    expect(await app.card()).toEqual(IDLE_CARD);
+    // Refused before any chooser showed: the pedal is untouched.
+    expect(app.emulation.prompts).toEqual([]);
+    expect(pedal.connections).toBe(0);
+    expect(pedal.writes).toEqual([]);
+    expect(app.errors).toEqual([]);
+
+    await app.connect(pedal);
+    expect(pedal.lines).toEqual(['status\n']);
+    expect(app.errors).toEqual([]);
+  }, 20_000);
 
   describe('later attempts in the same run', () => {
     it.each([
@@ -559,5 +631,37 @@ describe('the web app with a pedal, in Chromium', () => {
     await app.waitForCard(CONNECTED_CARD, 10_000);
     expect(app.emulation.prompts).toEqual([]);
     expect(pedal.seen).toEqual([]);
+  });
+});
+
+// The user has blocked Bluetooth for sites in the browser's site settings (Chromium's content
+// setting, here on the whole profile before it starts). The browser then tells the site there is
+// no adapter, so the attempt ends before the chooser; asked for all the same, the chooser would be
+// refused with a NotFoundError, the name of a closed chooser (the driver's tests hold that apart).
+describe("the web app where the site's Bluetooth setting blocks it, in Chromium", () => {
+  const harness = useBrowser({
+    preferences: { profile: { default_content_setting_values: { bluetooth_guard: 2 } } },
+  });
+
+  it('stays idle at each press, and never reads "not found"', async () => {
+    app = await PedalApp.open(harness);
+    const pedal = await app.emulation.addPedal();
+    await app.recordStatusWrites();
+    for (let press = 1; press <= 2; press += 1) {
+      await app.pressConnect();
+      await expect
+        .poll(async () => (await app.statusWrites()).length, { timeout: 5_000 })
+        .toBe(2 * press);
+    }
+    expect(await app.statusWrites()).toEqual([
+      'Checking Bluetooth...',
+      'Bluetooth is off',
+      'Checking Bluetooth...',
+      'Bluetooth is off',
+    ]);
+    expect(await app.card()).toEqual(IDLE_CARD);
+    expect(app.emulation.prompts).toEqual([]);
+    expect(pedal.connections).toBe(0);
+    expect(app.errors).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import {
   pedal,
   setUpPage,
 } from '../../test/link-fixture';
+import { BlePlatformError } from '../platform/ble/driver';
 import { fail } from '../platform/ble/drivers/simulated';
 import type { AdapterState } from '../platform/ble/types';
 
@@ -122,6 +123,34 @@ describe('a chooser across attempts', () => {
       expect(fx.leftBehind()).toEqual(NOTHING_LEFT);
     },
   );
+});
+
+// The browser refuses a chooser it will not show: no user activation left (a press replayed too
+// late), or Bluetooth blocked for the site. That is a failure of the attempt, never "not found".
+describe('a chooser the platform refuses', () => {
+  it('fails the attempt with the refusal, writes nothing, raises nothing, and the next press connects', async () => {
+    start();
+    fx.radio.chooserRefusal = new BlePlatformError(
+      'SecurityError',
+      'Must be handling a user gesture to show a permission request.',
+    );
+    await attempt();
+    expect(fx.statuses().slice(-2)).toEqual([
+      'Scanning...',
+      'BLE error: startScan failed (simulated error SecurityError): Must be handling a user gesture to show a permission request.',
+    ]);
+    expect(linkState(fx.page)).toBe('Idle');
+    expect(fx.page.scanSub).toBeNull();
+    expect(callsOf('connect')).toEqual([]);
+    expect(fx.radio.writtenText()).toEqual([]);
+    expect(fx.uncaught).toEqual([]);
+    expect(fx.leftBehind()).toEqual(NOTHING_LEFT);
+
+    fx.radio.chooserRefusal = undefined;
+    await attempt('pedal');
+    expect(linkState(fx.page)).toBe('Connected');
+    expect(fx.radio.writtenText()).toEqual(['status\n']);
+  });
 });
 
 describe('a scan ended by the adapter going', () => {

@@ -116,8 +116,9 @@ export class BleCentral {
 
   /**
    * Completes once the platform scans; fails when the scan cannot be started. A radio scan ends at
-   * the time limit; a chooser ends when the platform reports it closed. A running scan is stopped
-   * first.
+   * the time limit; a chooser ends when the platform reports it closed. A chooser's start completes
+   * only then, with its answer: a pick or a close completes it, and a chooser the platform refused
+   * to show fails it. A running scan is stopped first.
    */
   startScan(options: ScanOptions): Promise<void> {
     return this.#scan.start(options);

@@ -54,7 +54,10 @@ export interface BleDriverListener {
   adapterStateChanged(state: AdapterState): void;
   /** A batch of advertising reports of the running scan. */
   scanReported(reports: readonly DriverScanReport[]): void;
-  /** The platform ended the scan by itself; `error` is set when the scan failed. */
+  /**
+   * The platform ended the scan by itself; `error` is set when the scan failed (for a chooser: the
+   * platform refused to show it; closed by the user, it ends without one).
+   */
   scanEnded(error?: unknown): void;
   /** The link came up or went down; a failed or dropped link may carry the platform's reason. */
   connectionChanged(deviceId: string, connected: boolean, reason?: BlePlatformError): void;

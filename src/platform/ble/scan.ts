@@ -1,5 +1,8 @@
 // The scan session: at most one scan runs; its results are kept per peripheral in order of first
-// sighting, and a radio scan ends at its time limit.
+// sighting, and a radio scan ends at its time limit. A chooser's start settles with the chooser's
+// answer: a browser says only then whether it would show one at all (no user activation left,
+// Bluetooth blocked for the site), so a refused chooser is a scan that could not be started, not a
+// scan that found nothing.
 
 import { Cell, Emitter, type Observer } from './cell';
 import type { BleDriver, DriverScanReport } from './driver';
@@ -19,6 +22,17 @@ interface RunningScan {
   readonly results: ScanResult[];
   readonly index: Map<string, number>;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** Settles when the scan ends, with the platform's failure if it ended with one. */
+  readonly ended: Promise<unknown>;
+  end: (failure?: unknown) => void;
+}
+
+function runningScan(filter: readonly Uuid[]): RunningScan {
+  let end: (failure?: unknown) => void = () => undefined;
+  const ended = new Promise<unknown>((resolve) => {
+    end = resolve;
+  });
+  return { filter, results: [], index: new Map(), timer: undefined, ended, end };
 }
 
 export class ScanSession {
@@ -36,7 +50,7 @@ export class ScanSession {
   async start(options: ScanOptions): Promise<void> {
     const wanted = options.withServices.map((uuid) => Uuid.parse(uuid));
     if (this.#scan) await this.stop();
-    const scan: RunningScan = { filter: wanted, results: [], index: new Map(), timer: undefined };
+    const scan = runningScan(wanted);
     this.#scan = scan;
     this.results.set([]);
     this.scanning.set(true);
@@ -46,7 +60,12 @@ export class ScanSession {
       this.#end(scan);
       throw BleError.platform('startScan', this.driver.origin, error);
     }
-    if (this.#scan !== scan || this.driver.scanMode !== 'radio') return;
+    if (this.driver.scanMode === 'chooser') {
+      const refusal = await scan.ended;
+      if (refusal !== undefined) throw BleError.platform('startScan', this.driver.origin, refusal);
+      return;
+    }
+    if (this.#scan !== scan) return;
     scan.timer = setTimeout(() => {
       scan.timer = undefined;
       void this.#stopPlatformScan(scan, true);
@@ -75,11 +94,14 @@ export class ScanSession {
     if (this.#scan) void this.#stopPlatformScan(this.#scan, false);
   }
 
-  /** The platform ended the scan by itself, failing when `error` is set. */
+  /**
+   * The platform ended the scan by itself, failing when `error` is set. A chooser's failure is its
+   * start's; a radio scan's goes to the scan-results subscribers, the results so far standing.
+   */
   endedByPlatform(error: unknown): void {
     const scan = this.#scan;
-    if (!scan || !this.#end(scan)) return;
-    if (error !== undefined) {
+    if (!scan || !this.#end(scan, error)) return;
+    if (error !== undefined && this.driver.scanMode === 'radio') {
       this.failures.emit(BleError.platform('scan', this.driver.origin, error));
     }
   }
@@ -110,12 +132,13 @@ export class ScanSession {
   }
 
   /** Marks the scan ended; reports that still arrive are dropped. */
-  #end(scan: RunningScan): boolean {
+  #end(scan: RunningScan, failure?: unknown): boolean {
     if (this.#scan !== scan) return false;
     this.#scan = undefined;
     if (scan.timer !== undefined) clearTimeout(scan.timer);
     scan.timer = undefined;
     this.scanning.set(false);
+    scan.end(failure);
     return true;
   }
 

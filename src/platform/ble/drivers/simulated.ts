@@ -64,6 +64,11 @@ export class SimulatedBle implements BleDriver {
   adapterQuery: 'answer' | 'hang' | { readonly error: unknown } = 'answer';
   /** Fails the next scan starts with this, when set. */
   startScanError: unknown;
+  /**
+   * Chooser mode: the next choosers are refused with this, when set: each ends on a later turn with
+   * this failure, as a browser refuses a chooser it will not show.
+   */
+  chooserRefusal: unknown;
   /** Everything the platform was asked, in order. */
   readonly calls: SimCall[] = [];
   private _adapterState: AdapterState;
@@ -206,6 +211,10 @@ export class SimulatedBle implements BleDriver {
     // A chooser reports only what the user picks (see `advertise` and `endScan`), or, without
     // asking, the pick remembered for this filter, on a later turn.
     this._scan.start(serviceUuids, this._peripherals);
+    const refusal = this.chooserRefusal;
+    if (this.scanMode === 'chooser' && refusal !== undefined) {
+      setTimeout(() => this.failScan(refusal), 0);
+    }
     return Promise.resolve();
   }
 

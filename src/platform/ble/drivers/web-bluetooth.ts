@@ -4,7 +4,8 @@
 // filtered by the service UUIDs, opened from the user's press. The browser keeps that press's
 // activation for a few seconds only, so `startScan` calls `requestDevice` at once, before anything
 // else it awaits. The chooser's pick is reported as one scan report, then the scan ends; a chooser
-// closed without a pick ends the scan with no report. The pick is remembered per filter: a later
+// closed without a pick ends the scan with no report, and one the browser refused to show ends it
+// with the browser's failure. The pick is remembered per filter: a later
 // scan with that filter reports it again at once without opening the chooser, until the library
 // forgets it (after a connection to it failed), so that on stage one press reconnects.
 //
@@ -138,11 +139,14 @@ export class WebBluetoothDriver implements BleDriver {
           // scan without a failure.
           this.listener?.adapterStateChanged('unavailable');
           this.listener?.scanEnded();
-        } else if (error instanceof Error && error.name === 'NotFoundError') {
-          // Any other NotFoundError is the chooser closing without a pick (the user cancelled
-          // it, or there was nothing to pick): the scan found nothing, which is no failure.
+        } else if (isChooserClosed(error)) {
+          // The user closed the chooser without a pick: the scan found nothing, which is no
+          // failure.
           this.listener?.scanEnded();
         } else {
+          // The browser would not show the chooser: no user activation left, Bluetooth blocked
+          // for the site (a NotFoundError too) or by a permissions policy. A failure, not an
+          // answer of the user's.
           this.listener?.scanEnded(platformError(error));
         }
       },
@@ -298,6 +302,18 @@ export class WebBluetoothDriver implements BleDriver {
 
 export function createWebBluetoothDriver(): BleDriver {
   return new WebBluetoothDriver();
+}
+
+/**
+ * `requestDevice`'s answer when the user closed the chooser. Browsers give other refusals the same
+ * name, so only this text is the user's own answer.
+ */
+function isChooserClosed(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    error.name === 'NotFoundError' &&
+    error.message === 'User cancelled the requestDevice() chooser.'
+  );
 }
 
 /** `requestDevice`'s answer when the browser has no adapter to open the chooser with. */

@@ -105,18 +105,33 @@ export function contractKit(setup: ContractSetup) {
 
   const call = (c: ProbeCall): Promise<number> => lib.call(c);
 
-  async function endScan(): Promise<void> {
-    if (chooser) await h.closeChooser(null);
-    else await expectResolved(await call({ op: 'stopScan' }));
+  /**
+   * Starts a scan and gives the call's id. A radio scan's start has completed by then; a
+   * chooser's completes only with the chooser's answer (`endScan`, or `closeChooser` and then
+   * `expectResolved`).
+   */
+  async function startScan(): Promise<number> {
+    const started = await call({ op: 'startScan', services: [P.service], timeoutMs: SCAN_MS });
+    if (radio) await expectResolved(started);
+    return started;
+  }
+
+  /** Ends the scan begun by the call `started`: the chooser closed without a pick, or stopped. */
+  async function endScan(started: number): Promise<void> {
+    if (chooser) {
+      await h.closeChooser(null);
+      await expectResolved(started);
+    } else await expectResolved(await call({ op: 'stopScan' }));
   }
 
   /** Scans until every named peripheral is listed, ends the scan, and gives their ids. */
   async function scanFor(...wanted: string[]): Promise<Record<string, Found>> {
     const results = await lib.subscribe({ stream: 'scanResults' });
-    await expectResolved(
-      await call({ op: 'startScan', services: [P.service], timeoutMs: SCAN_MS }),
-    );
-    if (chooser) await h.closeChooser(wanted[0] ?? null);
+    const started = await startScan();
+    if (chooser) {
+      await h.closeChooser(wanted[0] ?? null);
+      await expectResolved(started);
+    }
     const delivered = await untilValues(
       results,
       (lists) => {
@@ -125,7 +140,7 @@ export function contractKit(setup: ContractSetup) {
       },
       `scan to find ${wanted.join(', ')}`,
     );
-    if (radio) await endScan();
+    if (radio) await endScan(started);
     await lib.cancel(results);
     const found: Record<string, Found> = {};
     for (const r of delivered.at(-1) as {
@@ -187,6 +202,7 @@ export function contractKit(setup: ContractSetup) {
     nameOf,
     names,
     call,
+    startScan,
     endScan,
     scanFor,
     connected,

@@ -2,7 +2,6 @@
 
 import { describe, expect, it } from 'vitest';
 import { type ContractKit, SCAN_MS } from './contract-kit';
-import { CONTRACT_PROFILE as P } from './harness';
 
 export function describeScanContract(kit: ContractKit): void {
   const {
@@ -17,8 +16,11 @@ export function describeScanContract(kit: ContractKit): void {
     untilValues,
     names,
     call,
+    startScan,
     endScan,
     scanFor,
+    expectPending,
+    expectRejected,
   } = kit;
 
   describe('scan', () => {
@@ -29,24 +31,20 @@ export function describeScanContract(kit: ContractKit): void {
         await kit.h.addPeripheral({ name: 'B', advertisesService: false });
         await kit.h.addPeripheral({ name: 'C' });
         const results = await kit.lib.subscribe({ stream: 'scanResults' });
-        await expectResolved(
-          await call({ op: 'startScan', services: [P.service], timeoutMs: SCAN_MS }),
-        );
+        const started = await startScan();
         await untilValues(results, (v) => v.length > 0 && names(v.at(-1)!).length === 2, 'A and C');
         // Everyone advertises again meanwhile.
         await advance(1_500);
         const lists = (await values(results)).map(names);
         expect(lists.at(-1)).toEqual(['A', 'C']);
         for (const list of lists) expect(new Set(list).size).toBe(list.length);
-        await endScan();
+        await endScan(started);
       },
     );
 
     it.skipIf(!radio || !fake)('ends a radio scan at its time limit', async () => {
       const scanning = await kit.lib.subscribe({ stream: 'isScanning' });
-      await expectResolved(
-        await call({ op: 'startScan', services: [P.service], timeoutMs: SCAN_MS }),
-      );
+      await startScan();
       const start = kit.clock;
       await advance(SCAN_MS - 1 - (kit.clock - start));
       expect((await values(scanning)).at(-1)).toBe(true);
@@ -54,19 +52,42 @@ export function describeScanContract(kit: ContractKit): void {
       expect((await values(scanning)).at(-1)).toBe(false);
     });
 
-    it.skipIf(!chooser)('ends a chooser when it closes, not at the time limit', async () => {
-      await kit.h.addPeripheral({ name: 'A' });
-      const scanning = await kit.lib.subscribe({ stream: 'isScanning' });
-      const results = await kit.lib.subscribe({ stream: 'scanResults' });
-      await expectResolved(
-        await call({ op: 'startScan', services: [P.service], timeoutMs: SCAN_MS }),
-      );
-      if (fake) await advance(SCAN_MS * 2);
-      expect((await values(scanning)).at(-1)).toBe(true);
-      await kit.h.closeChooser('A');
-      await untilValues(scanning, (v) => v.at(-1) === false, 'chooser closed');
-      expect((await values(results)).map(names).at(-1)).toEqual(['A']);
-    });
+    it.skipIf(!chooser)(
+      'ends a chooser when it closes, not at the time limit, and completes its start then',
+      async () => {
+        await kit.h.addPeripheral({ name: 'A' });
+        const scanning = await kit.lib.subscribe({ stream: 'isScanning' });
+        const results = await kit.lib.subscribe({ stream: 'scanResults' });
+        const started = await startScan();
+        await advance(fake ? SCAN_MS * 2 : 300);
+        expect((await values(scanning)).at(-1)).toBe(true);
+        await expectPending(started);
+        await kit.h.closeChooser('A');
+        await expectResolved(started);
+        expect((await values(scanning)).at(-1)).toBe(false);
+        expect((await values(results)).map(names).at(-1)).toEqual(['A']);
+      },
+    );
+
+    // Not the user's answer: the platform would not show the chooser (in a browser: no user
+    // activation left, or Bluetooth blocked for the site). The scan did not start, so the failure
+    // is its start's, and no results subscriber hears of it.
+    it.skipIf(!chooser || !caps.refusesChooser)(
+      "fails a chooser's start with the platform's refusal, and tells the results no failure",
+      async () => {
+        await kit.h.addPeripheral({ name: 'A' });
+        const scanning = await kit.lib.subscribe({ stream: 'isScanning' });
+        const results = await kit.lib.subscribe({ stream: 'scanResults' });
+        await kit.h.refuseChooser?.();
+        const started = await startScan();
+        const text = await expectRejected(started, 'platform');
+        expect(text).toMatch(/^startScan failed \(\S+ error \S+\): ./);
+        expect((await values(scanning)).at(-1)).toBe(false);
+        expect(
+          (await values(results)).some((v) => typeof v === 'object' && v !== null && 'error' in v),
+        ).toBe(false);
+      },
+    );
 
     // A pick answers the chooser it was made in: a closed chooser hands it to no later subscriber.
     // The driver hands it to its next scan instead, until the library forgets it.
@@ -90,10 +111,8 @@ export function describeScanContract(kit: ContractKit): void {
         const { A } = await scanFor('A');
         const scanning = await kit.lib.subscribe({ stream: 'isScanning' });
         const results = await kit.lib.subscribe({ stream: 'scanResults' });
-        await expectResolved(
-          await call({ op: 'startScan', services: [P.service], timeoutMs: SCAN_MS }),
-        );
-        // Nobody closes a chooser here: the scan ends by itself.
+        // Nobody closes a chooser here: the scan ends by itself, and its start completes.
+        await expectResolved(await startScan());
         await untilValues(scanning, (v) => v.at(-1) === false && v.length > 1, 'scan end');
         expect(await values(scanning)).toEqual([false, true, false]);
         const lists = await values(results);
@@ -108,12 +127,10 @@ export function describeScanContract(kit: ContractKit): void {
       await expectResolved(await call({ op: 'forget', deviceId: A!.deviceId }));
       const scanning = await kit.lib.subscribe({ stream: 'isScanning' });
       const results = await kit.lib.subscribe({ stream: 'scanResults' });
-      await expectResolved(
-        await call({ op: 'startScan', services: [P.service], timeoutMs: SCAN_MS }),
-      );
+      const started = await startScan();
       await advance(fake ? SCAN_MS * 2 : 300);
       expect((await values(scanning)).at(-1)).toBe(true);
-      await kit.h.closeChooser(null);
+      await endScan(started);
       await untilValues(scanning, (v) => v.at(-1) === false && v.length > 2, 'chooser closed');
       expect(
         (await values(results)).every((list) => Array.isArray(list) && list.length === 0),
@@ -125,9 +142,7 @@ export function describeScanContract(kit: ContractKit): void {
       async () => {
         const scanning = await kit.lib.subscribe({ stream: 'isScanning' });
         const results = await kit.lib.subscribe({ stream: 'scanResults' });
-        await expectResolved(
-          await call({ op: 'startScan', services: [P.service], timeoutMs: SCAN_MS }),
-        );
+        await startScan();
         await kit.h.setAdapterState('turningOff');
         await kit.h.settle();
         expect((await values(scanning)).at(-1)).toBe(false);

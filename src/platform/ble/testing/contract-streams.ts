@@ -1,7 +1,7 @@
 // The driver contract: how the library's streams deliver: replay, order, cancel.
 
 import { describe, expect, it } from 'vitest';
-import { type ContractKit, SCAN_MS } from './contract-kit';
+import type { ContractKit } from './contract-kit';
 import { CONTRACT_PROFILE as P } from './harness';
 
 export function describeStreamContract(kit: ContractKit): void {
@@ -15,6 +15,7 @@ export function describeStreamContract(kit: ContractKit): void {
     untilValues,
     names,
     call,
+    startScan,
     endScan,
     scanFor,
     connected,
@@ -71,11 +72,9 @@ export function describeStreamContract(kit: ContractKit): void {
       await kit.h.addPeripheral({ name: 'A' });
       const scanning = await kit.lib.subscribe({ stream: 'isScanning' });
       await untilValues(scanning, (v) => v.length === 1, 'current flag');
-      await expectResolved(
-        await call({ op: 'startScan', services: [P.service], timeoutMs: SCAN_MS }),
-      );
+      const started = await startScan();
       await untilValues(scanning, (v) => v.length === 2, 'scan start');
-      await endScan();
+      await endScan(started);
       expect(await untilValues(scanning, (v) => v.length === 3, 'scan end')).toEqual([
         false,
         true,
@@ -94,12 +93,10 @@ export function describeStreamContract(kit: ContractKit): void {
         const after = await kit.lib.subscribe({ stream: 'scanResults' });
         const replayed = await untilValues(after, (v) => v.length > 0, 'replayed list');
         expect(replayed.map(names)).toEqual([['A']]);
-        await expectResolved(
-          await call({ op: 'startScan', services: [P.service], timeoutMs: SCAN_MS }),
-        );
+        const started = await startScan();
         const next = await untilValues(after, (v) => v.length > 1, 'list at scan start');
         expect(next[1]).toEqual([]);
-        await endScan();
+        await endScan(started);
       },
     );
 
@@ -152,12 +149,10 @@ export function describeStreamContract(kit: ContractKit): void {
       await kit.lib.cancel(scanning);
       expect(await kit.lib.isLive(scanning)).toBe(false);
       expect(await kit.lib.subscriptionCount()).toBe(baseline);
-      await expectResolved(
-        await call({ op: 'startScan', services: [P.service], timeoutMs: SCAN_MS }),
-      );
+      const started = await startScan();
       await kit.h.settle();
       expect(await values(scanning)).toEqual(atCancel);
-      await endScan();
+      await endScan(started);
     });
   });
 }

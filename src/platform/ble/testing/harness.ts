@@ -41,6 +41,8 @@ export interface ContractCapabilities {
   readonly seesDisconnect: boolean;
   /** Several peripherals can be found by one scan. */
   readonly multiplePeripherals: boolean;
+  /** Chooser drivers: the platform can be made to refuse the chooser (`refuseChooser`). */
+  readonly refusesChooser?: boolean;
 }
 
 export interface PeripheralSetup {
@@ -83,6 +85,11 @@ export interface ContractHarness {
   seen(): Promise<readonly SeenCall[]>;
   /** Chooser drivers: the user picks `name`, or cancels with null; the chooser closes. */
   closeChooser(name: string | null): Promise<void>;
+  /**
+   * With `refusesChooser`: the platform refuses to show the next chooser (as a browser does
+   * without user activation); its start fails.
+   */
+  refuseChooser?(): Promise<void>;
   /** Lets `ms` pass: advances fake time, or waits that long. */
   advance(ms: number): Promise<void>;
   /** Lets pending deliveries and answers that need no time happen. */

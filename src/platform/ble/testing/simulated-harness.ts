@@ -67,6 +67,7 @@ export const simulatedCapabilities = (
   seesMtu: true,
   seesDisconnect: true,
   multiplePeripherals: true,
+  refusesChooser: scanMode === 'chooser',
 });
 
 /** Switches to fake timers; `close` switches back. */
@@ -165,6 +166,9 @@ export function createSimulatedHarness(
       const peripheral = name === null ? undefined : byName.get(name);
       if (peripheral) radio.advertise(peripheral);
       radio.endScan();
+    },
+    async refuseChooser() {
+      radio.chooserRefusal = new BlePlatformError('SecurityError', 'no user activation');
     },
     ...fakeTimeSteps,
   };
