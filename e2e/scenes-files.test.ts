@@ -75,12 +75,12 @@ describe('the scenes file', () => {
     const file = await exportFile(from.page);
     expect(file.name).toBe('vornix8-scenes.json');
     expect(file.text).toBe(await stored(from.page));
-    expect(await said(from.page)).toBe('Exported 2 scenes');
+    await expect.poll(() => said(from.page)).toBe('Exported 2 scenes');
 
     const to = await seeded({ [SCENES_KEY]: v1({ mode: 2, control: 5, source: 'hw' }) });
     const before = await slotLabels(to.page);
     await importFile(to.page, file.path);
-    expect(await said(to.page)).toBe('Imported 2 scenes');
+    await expect.poll(() => said(to.page)).toBe('Imported 2 scenes');
     expect(await slotLabels(to.page)).toEqual(await slotLabels(from.page));
     await to.page.reload();
     await slot(to.page, 1).waitFor();
@@ -95,7 +95,7 @@ describe('the scenes file', () => {
 
     // The replaced slots stay kept across the reload, and one press brings them back.
     await button(to.page, 'Undo import').click();
-    expect(await said(to.page)).toBe('Import undone');
+    await expect.poll(() => said(to.page)).toBe('Import undone');
     expect(await slotLabels(to.page)).toEqual(before);
     expect(await button(to.page, 'Undo import').count()).toBe(0);
     await to.page.reload();
@@ -140,7 +140,7 @@ describe('full storage', () => {
     const bad = `not scenes ${'x'.repeat(3_000_000)}`;
     const { page, errors } = await seeded({ [SCENES_KEY]: bad });
     await storeIn(page, 1);
-    expect(await said(page)).toBe('Stored in Scene 1\nCould not save scenes');
+    await expect.poll(() => said(page)).toBe('Stored in Scene 1\nCould not save scenes');
     const wayOut = card(page).locator('.way-out');
     await expect.poll(() => wayOut.innerText()).toContain('Storage is too full');
     expect(await button(page, 'Discard unreadable scenes').count()).toBe(0);
@@ -148,7 +148,7 @@ describe('full storage', () => {
     const file = await exportFile(page, 'Export unreadable scenes');
     expect([file.name, file.text === bad]).toEqual(['vornix8-scenes-unreadable.json', true]);
     await button(page, 'Discard unreadable scenes').click();
-    expect(await said(page)).toBe('Discarded the unreadable scenes');
+    await expect.poll(() => said(page)).toBe('Discarded the unreadable scenes');
     expect(await wayOut.count()).toBe(0);
     expect(JSON.parse((await stored(page))!).scenes[0]).toEqual({
       mode: 4,
@@ -157,7 +157,7 @@ describe('full storage', () => {
     });
 
     await storeIn(page, 2);
-    expect(await said(page)).toBe('Stored in Scene 2');
+    await expect.poll(() => said(page)).toBe('Stored in Scene 2');
     await page.reload();
     await slot(page, 1).waitFor();
     expect((await slotLabels(page)).slice(0, 3)).toEqual([
