@@ -20,8 +20,6 @@ const POINTER_OUTER = BODY / 2 - BORDER - POINTER_TOP - POINTER_WIDTH / 2;
 const POINTER_INNER = POINTER_OUTER - POINTER_LENGTH + POINTER_WIDTH;
 /** The track is the same for every value. */
 const TRACK_PATH = KnobPainter.track(SIZE);
-/** Share of the square, in per cent, for sizes that scale with the knob. */
-const share = (length: number) => unsafeCSS(`${(length / SIZE) * 100}%`);
 /** Moving one logical pixel up raises the value by this much. */
 const VALUE_PER_PIXEL = 4;
 /**
@@ -83,10 +81,10 @@ export class ZarboKnob extends LitElement {
     }
     .body {
       position: absolute;
-      left: ${share((SIZE - BODY) / 2)};
-      top: ${share((SIZE - BODY) / 2)};
-      width: ${share(BODY)};
-      height: ${share(BODY)};
+      left: ${(SIZE - BODY) / 2}px;
+      top: ${(SIZE - BODY) / 2}px;
+      width: ${BODY}px;
+      height: ${BODY}px;
       box-sizing: border-box;
       border-radius: 50%;
       border: ${BORDER}px solid ${unsafeCSS(VALUE_COLOR)};
