@@ -465,7 +465,7 @@ describe('a drag in the browser', () => {
     expect(await reports()).toEqual(expect.arrayContaining([0, 1023]));
     expect((await reports()).at(-1)).toBe(943);
     const count = (name: string) => names.filter((n) => n === name).length;
-    expect(count('Paint')).toBeGreaterThanOrEqual(path.length - 2);
     expect(count('PaintArtifactCompositor::Update')).toBe(0);
+    expect(count('Paint')).toBeGreaterThanOrEqual(path.length - 2);
   });
 });
