@@ -105,26 +105,32 @@ const server = {
 };
 const browser = await launchChromium();
 
-async function taskSeconds(cdp) {
+/**
+ * The main thread's counters, in seconds: `task`, the time its tasks took (TaskDuration), and
+ * `cpu`, the processor time it used (ThreadTime), which another process's load on the machine
+ * does not lengthen.
+ */
+async function mainThreadSeconds(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration').value;
+  const of = (name) => metrics.find((m) => m.name === name).value;
+  return { task: of('TaskDuration'), cpu: of('ThreadTime') };
 }
 
-/** Main-thread seconds for `moves` held-button pointer moves starting at (x, y). */
+/** Main-thread seconds (both counters) for `moves` held-button pointer moves from (x, y). */
 async function dragCost(cdp, x, y, moves) {
   const mouse = (type, yy, extra = {}) =>
     cdp.send('Input.dispatchMouseEvent', { type, x, y: yy, button: 'left', buttons: 1, ...extra });
   await mouse('mousePressed', y, { clickCount: 1 });
-  const before = await taskSeconds(cdp);
+  const before = await mainThreadSeconds(cdp);
   for (let i = 0; i < moves; i++) await mouse('mouseMoved', y + (i % 2 ? 0 : -3));
   // Let the last frame land before reading the counter.
   await cdp.send('Runtime.evaluate', {
     expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
     awaitPromise: true,
   });
-  const after = await taskSeconds(cdp);
+  const after = await mainThreadSeconds(cdp);
   await mouse('mouseReleased', y, { buttons: 0, clickCount: 1 });
-  return after - before;
+  return { task: after.task - before.task, cpu: after.cpu - before.cpu };
 }
 
 /** A page ready for drags: its knob and bare spot, and a CDP session counting main-thread time. */
@@ -143,7 +149,8 @@ async function knobSample({ page, cdp, knob, bare }) {
   await page.bringToFront();
   const onKnob = await dragCost(cdp, knob.x, knob.y, moves);
   const onBare = await dragCost(cdp, bare.x, bare.y, moves);
-  return ((onKnob - onBare) / moves) * 1000;
+  const perMove = (key) => ((onKnob[key] - onBare[key]) / moves) * 1000;
+  return { task: perMove('task'), cpu: perMove('cpu') };
 }
 
 const centre = (box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
@@ -164,6 +171,10 @@ const floor = {
   bare: async (page) => centre(await page.locator('#bare').boundingBox()),
 };
 
+// Rounds of the knob figures, each 300 moves on the app and on the floor page.
+const KNOB_ROUNDS = Number(
+  process.argv.find((a) => a.startsWith('--knob-rounds='))?.slice(14) ?? 11,
+);
 // The app and the floor page take turns, so that a change in the machine's load during the run
 // weighs on both alike instead of on whichever was measured at the time.
 for (const rate of wanted('knob') ? [1, 6] : []) {
@@ -171,21 +182,33 @@ for (const rate of wanted('knob') ? [1, 6] : []) {
   const floorPage = await dragPage(`${server.url}floor.html`, floor.knob, floor.bare, rate);
   const appSamples = [];
   const floorSamples = [];
-  for (let run = 0; run < 7; run++) {
+  for (let run = 0; run < KNOB_ROUNDS; run++) {
     appSamples.push(await knobSample(appPage));
     floorSamples.push(await knobSample(floorPage));
   }
   await appPage.page.close();
   await floorPage.page.close();
-  const appMs = median(appSamples);
-  const floorMs = median(floorSamples);
-  row(
-    `knob drag, main thread per event, ${rate}x CPU`,
-    `${appMs.toFixed(3)} ms`,
-    '',
-    `floor ${floorMs.toFixed(3)} ms`,
-  );
-  row(`knob drag, app / floor, ${rate}x CPU`, `${(appMs / floorMs).toFixed(2)}`, '≤ 1.3');
+  for (const [key, counter] of [
+    ['cpu', 'CPU time (ThreadTime)'],
+    ['task', 'task time (TaskDuration)'],
+  ]) {
+    const appMs = median(appSamples.map((s) => s[key]));
+    const floorMs = median(floorSamples.map((s) => s[key]));
+    // Each round's own ratio as well: the app and the floor met the same machine there.
+    const ratios = appSamples.map((s, i) => s[key] / floorSamples[i][key]).sort((a, b) => a - b);
+    row(
+      `knob drag, main-thread ${counter} per event, ${rate}x CPU`,
+      `${appMs.toFixed(3)} ms`,
+      '',
+      `floor ${floorMs.toFixed(3)} ms; medians of ${KNOB_ROUNDS} rounds`,
+    );
+    row(
+      `knob drag, app / floor, ${counter}, ${rate}x CPU`,
+      `${(appMs / floorMs).toFixed(2)}`,
+      '≤ 1.1',
+      `rounds' ratios ${ratios[0].toFixed(2)}-${ratios.at(-1).toFixed(2)}, median ${median(ratios).toFixed(2)}`,
+    );
+  }
 }
 
 // Cold start: navigation to the full page drawn, at 4x CPU, fresh cache each time; and the first

@@ -1,12 +1,25 @@
 // The rotary knob: a dark body with a red pointer inside a 270° arc, turned by vertical drags
 // and by the keys of a slider.
 
-import { css, html, LitElement, type PropertyValues } from 'lit';
-import { customElement, property, query } from 'lit/decorators.js';
-import { KnobPainter } from './knob-painter';
+import { css, html, LitElement, type PropertyValues, unsafeCSS } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { KnobPainter, STROKE_WIDTH, TRACK_COLOR, VALUE_COLOR } from './knob-painter';
 
 /** Side of the square drag and painting area, in logical pixels. */
 const SIZE = 170;
+const CENTRE = SIZE / 2;
+/** The body: a circle of this diameter in the middle of the square, inside a border this wide. */
+const BODY = 110;
+const BORDER = 2;
+/** The pointer: a rounded bar this wide and long, this far below the top of the body's inside. */
+const POINTER_WIDTH = 6;
+const POINTER_LENGTH = 26;
+const POINTER_TOP = 10;
+/** Distances from the centre to the pointer's two ends, where its round caps are centred. */
+const POINTER_OUTER = BODY / 2 - BORDER - POINTER_TOP - POINTER_WIDTH / 2;
+const POINTER_INNER = POINTER_OUTER - POINTER_LENGTH + POINTER_WIDTH;
+/** The track is the same for every value. */
+const TRACK_PATH = KnobPainter.track(SIZE);
 /** Moving one logical pixel up raises the value by this much. */
 const VALUE_PER_PIXEL = 4;
 /**
@@ -19,6 +32,22 @@ const PRECISE_SLOP = 1;
 /** Parts of the range one arrow key press and one page key press move the value by. */
 const KEY_STEPS = 100;
 const PAGE_STEPS = 10;
+
+/**
+ * The pointer, turned by `angle` radians clockwise from straight up about the centre: a line with
+ * round caps, so that a turn changes one path's data, which the browser only repaints. A turned
+ * element would make it rebuild its compositing layers on every move.
+ */
+function pointerPath(angle: number): string {
+  // A range of zero width has no angle to show.
+  if (!Number.isFinite(angle)) return '';
+  const x = Math.sin(angle);
+  const y = -Math.cos(angle);
+  return (
+    `M${CENTRE + POINTER_INNER * x} ${CENTRE + POINTER_INNER * y}` +
+    `L${CENTRE + POINTER_OUTER * x} ${CENTRE + POINTER_OUTER * y}`
+  );
+}
 
 /**
  * A knob that shows `value` within [`min`, `max`] and reports, through `onChanged`, each value a
@@ -62,38 +91,47 @@ export class ZarboKnob extends LitElement {
       transform: scale(var(--_scale));
       transform-origin: 0 0;
     }
-    canvas {
-      position: absolute;
-      inset: 0;
-      width: ${SIZE}px;
-      height: ${SIZE}px;
-    }
     .body {
       position: absolute;
-      left: 30px;
-      top: 30px;
-      width: 110px;
-      height: 110px;
+      left: ${(SIZE - BODY) / 2}px;
+      top: ${(SIZE - BODY) / 2}px;
+      width: ${BODY}px;
+      height: ${BODY}px;
       box-sizing: border-box;
       border-radius: 50%;
-      border: 2px solid #ff5252;
+      border: ${BORDER}px solid ${unsafeCSS(VALUE_COLOR)};
       background: linear-gradient(to bottom right, #3a3a3a, #111111) border-box;
       box-shadow: 2px 4px 8px #0000008a;
     }
-    .turn {
+    /* Over the body: the arcs lie around it, the pointer on it. */
+    svg {
       position: absolute;
       inset: 0;
-      /* A layer of its own: turning the pointer re-rasters neither it nor the body under it. */
-      will-change: transform;
+      width: 100%;
+      height: 100%;
+      pointer-events: none;
+    }
+    path {
+      fill: none;
+    }
+    /* The value arc's caps come with its dash. */
+    .track,
+    .pointer {
+      stroke-linecap: round;
+    }
+    .track,
+    .value {
+      stroke-width: ${STROKE_WIDTH};
+    }
+    .track {
+      stroke: ${unsafeCSS(TRACK_COLOR)};
+    }
+    .value,
+    .pointer {
+      stroke: ${unsafeCSS(VALUE_COLOR)};
     }
     .pointer {
-      position: absolute;
-      left: 50px;
-      top: 10px;
-      width: 6px;
-      height: 26px;
-      border-radius: 3px;
-      background: #ff5252;
+      stroke-width: ${POINTER_WIDTH};
     }
   `;
 
@@ -112,15 +150,13 @@ export class ZarboKnob extends LitElement {
    */
   @property({ attribute: false }) onChanged?: (value: number) => void;
 
-  @query('canvas', true) private readonly _canvas!: HTMLCanvasElement;
-  @query('.turn', true) private readonly _turn!: HTMLElement;
-
   private readonly _internals = this.attachInternals();
-  private _fraction = 0;
   private _painter: KnobPainter | null = null;
-  private _ctx: CanvasRenderingContext2D | null = null;
-  private _pixelRatio = 0;
-  private _resolutionQuery: MediaQueryList | null = null;
+  /** The path data of the current fraction, made once per new fraction. */
+  private _valuePath = '';
+  private _valueDash = '';
+  private _valueCaps = '';
+  private _pointer = '';
 
   /** The pointer that drives the current drag, if any. */
   private _pointerId: number | null = null;
@@ -146,38 +182,42 @@ export class ZarboKnob extends LitElement {
     super.connectedCallback();
     // In the tab order; an attribute cannot be set in the constructor of a created element.
     if (!this.hasAttribute('tabindex')) this.tabIndex = 0;
-    this._watchResolution();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._resolutionQuery?.removeEventListener('change', this._handleResolutionChange);
-    this._resolutionQuery = null;
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('value') || changed.has('min') || changed.has('max')) {
-      this._fraction = (this.value - this.min) / (this.max - this.min);
-    }
+    if (!(changed.has('value') || changed.has('min') || changed.has('max'))) return;
+    const painter = new KnobPainter((this.value - this.min) / (this.max - this.min));
+    const old = this._painter;
+    if (old !== null && !painter.shouldRepaint(old)) return;
+    this._painter = painter;
+    this._valuePath = painter.valuePath(SIZE);
+    this._valueDash = painter.valueDash(SIZE);
+    this._valueCaps = painter.valueCaps();
+    this._pointer = pointerPath(painter.fraction * 1.5 * Math.PI - 0.75 * Math.PI);
   }
 
-  // The tree never changes: a drag only turns the pointer and repaints the arcs (in `updated`).
+  // The tree never changes: a move rewrites the value arc's dash and the pointer's data, and only
+  // when the fraction changed. The whole picture is in the markup, so a page rendered ahead of
+  // time shows it before any script runs.
   protected override render() {
     return html`
       <div class="face">
-        <canvas></canvas>
-        <div class="body">
-          <div class="turn"><div class="pointer"></div></div>
-        </div>
+        <div class="body"></div>
+        <svg viewBox="0 0 ${SIZE} ${SIZE}" aria-hidden="true">
+          <path class="track" d=${TRACK_PATH}></path>
+          <path
+            class="value"
+            d=${this._valuePath}
+            stroke-dasharray=${this._valueDash}
+            stroke-linecap=${this._valueCaps}
+          ></path>
+          <path class="pointer" d=${this._pointer}></path>
+        </svg>
       </div>
     `;
   }
 
   protected override updated(changed: PropertyValues<this>): void {
-    // One property through the CSSOM, cheaper per drag update than rewriting a style attribute.
-    const angle = this._fraction * 1.5 * Math.PI - 0.75 * Math.PI;
-    this._turn.style.transform = `rotate(${angle}rad)`;
-    this._paintArcs();
     if (changed.has('min')) this._internals.ariaValueMin = String(this.min);
     if (changed.has('max')) this._internals.ariaValueMax = String(this.max);
     if (changed.has('value')) {
@@ -186,40 +226,6 @@ export class ZarboKnob extends LitElement {
       this._internals.ariaValueText = String(Math.trunc(this.value));
     }
   }
-
-  private _paintArcs(): void {
-    const painter = new KnobPainter(this._fraction);
-    const ratio = window.devicePixelRatio || 1;
-    const resized = ratio !== this._pixelRatio;
-    const old = this._painter;
-    this._painter = painter;
-    if (!resized && old !== null && !painter.shouldRepaint(old)) return;
-
-    const canvas = this._canvas;
-    if (resized) {
-      // A sharp picture needs one canvas pixel per device pixel.
-      this._pixelRatio = ratio;
-      canvas.width = canvas.height = Math.round(SIZE * ratio);
-      this._ctx = canvas.getContext('2d');
-    }
-    const ctx = this._ctx;
-    if (ctx === null) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, SIZE, SIZE);
-    painter.paint(ctx, SIZE, SIZE);
-  }
-
-  private _watchResolution(): void {
-    this._resolutionQuery?.removeEventListener('change', this._handleResolutionChange);
-    this._resolutionQuery = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
-    this._resolutionQuery.addEventListener('change', this._handleResolutionChange);
-  }
-
-  private readonly _handleResolutionChange = (): void => {
-    this._watchResolution();
-    this._painter = null;
-    this._paintArcs();
-  };
 
   private readonly _handlePointerDown = (event: PointerEvent): void => {
     if (this._pointerId !== null) return;
