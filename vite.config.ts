@@ -4,10 +4,12 @@ import { demoAddress, devStyleNonce } from './vite-plugins/dev-server.ts';
 import { offlineWorker } from './vite-plugins/offline-worker.ts';
 import { preloadBleStack } from './vite-plugins/preload-ble-stack.ts';
 import { preloadFirstScreenFonts } from './vite-plugins/preload-fonts.ts';
+import { prerenderFirstScreen } from './vite-plugins/prerender.ts';
 
 export default defineConfig({
   plugins: [
     colorScheme(),
+    prerenderFirstScreen(),
     demoAddress(),
     devStyleNonce(),
     preloadFirstScreenFonts(),

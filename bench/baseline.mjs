@@ -8,8 +8,8 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** The commit before the own filled button and the late BLE stack. */
-export const DEFAULT_BASELINE = '3943527';
+/** The last build that built its first screen in script, before the page came prerendered. */
+export const DEFAULT_BASELINE = '96d1621';
 
 const run = (cmd, args, cwd, env = process.env) =>
   execFileSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env });

@@ -387,10 +387,115 @@ if (wanted('cold') || wanted('bytes')) {
     row(
       `first effective press over the empty page, / baseline ${baseline.commit}`,
       median(pressRatios).toFixed(2),
-      '≤ 0.75',
+      '≤ 1.00',
       ratioNote(pressRatios, over(m.appPress) / over(m.baselinePress)),
     );
   }
+}
+
+// ---- where the first frame's time goes ---------------------------------------------------------
+// One cold start of each build at 4x CPU, traced: the renderer's main thread up to the first
+// complete frame, as self time by kind of work (a task's nested work counted once, in its kind).
+if (wanted('trace')) {
+  const revision =
+    process.argv.find((a) => a.startsWith('--baseline='))?.slice(11) ?? DEFAULT_BASELINE;
+  const baseline = buildBaseline(root, revision);
+  const baselinePreview = await preview({
+    root: baseline.dir,
+    logLevel: 'error',
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const baselineUrl = `http://127.0.0.1:${baselinePreview.httpServer.address().port}/`;
+  const KINDS = [
+    ['HTML parsing', /^(ParseHTML|ParseAuthorStyleSheet)$/],
+    ['style', /^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation)$/],
+    ['layout', /^(Layout|UpdateLayerTree)$/],
+    ['paint', /^(PrePaint|Paint|Layerize|PaintImage|UpdateLayer|Commit|CompositeLayers)$/],
+    [
+      'script',
+      /^(EvaluateScript|v8\.compile|v8\.compileModule|v8\.evaluateModule|FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.run|V8\.GCScavenger|MajorGC|MinorGC)$/,
+    ],
+  ];
+  const faces = "['400 16px Roboto', '700 16px Roboto']";
+  const drawn = `(() => {
+    const app = document.querySelector('zarbo-pedal-app');
+    const knob = app?.shadowRoot?.querySelector('zarbo-pedal-page')?.shadowRoot?.querySelector('zarbo-knob');
+    return !!knob?.shadowRoot?.childElementCount && app.checkVisibility() && ${faces}.every((face) => document.fonts.check(face));
+  })()`;
+  async function split(url) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await page.addInitScript(`window.__drawn = new Promise((resolve) => {
+      const check = () => {
+        if (!(${drawn})) return requestAnimationFrame(check);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.mark('first-frame-drawn').startTime);
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(check);
+    })`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const events = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'],
+      },
+      transferMode: 'ReportEvents',
+    });
+    await page.goto(url);
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__drawn',
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    await cdp.send('Tracing.end');
+    await complete;
+    await context.close();
+    const main = events.find(
+      (e) =>
+        e.name === 'thread_name' &&
+        e.args?.name === 'CrRendererMain' &&
+        events.some((n) => n.pid === e.pid && n.name === 'ParseHTML'),
+    );
+    // Up to the mark the page set once its first complete frame was drawn.
+    const until =
+      events.find((e) => e.name === 'first-frame-drawn')?.ts ?? Number.POSITIVE_INFINITY;
+    const onMain = events
+      .filter(
+        (e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur && e.ts < until,
+      )
+      .map((e) => ({ ...e, dur: Math.min(e.dur, until - e.ts) }))
+      .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+    const self = new Map();
+    const stack = [];
+    for (const e of onMain) {
+      while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
+      const kind = KINDS.find(([, test]) => test.test(e.name))?.[0];
+      const parent = stack.findLast((s) => s.kind);
+      if (kind) {
+        self.set(kind, (self.get(kind) ?? 0) + e.dur);
+        if (parent) self.set(parent.kind, self.get(parent.kind) - e.dur);
+      }
+      stack.push({ ts: e.ts, dur: e.dur, kind: kind ?? parent?.kind });
+    }
+    return { self, drawnMs: result.value };
+  }
+  for (const [name, url] of [
+    ['app', server.url],
+    [`baseline ${baseline.commit}`, baselineUrl],
+  ]) {
+    const { self, drawnMs } = await split(url);
+    row(
+      `first frame's main thread, ${name}, 4x CPU`,
+      KINDS.map(([kind]) => `${kind} ${((self.get(kind) ?? 0) / 1000).toFixed(0)} ms`).join(', '),
+      '',
+      `self time by kind, navigation to the first complete frame (${drawnMs.toFixed(0)} ms)`,
+    );
+  }
+  await baselinePreview.close();
 }
 
 // ---- press to chooser request ----------------------------------------------------------------
@@ -492,7 +597,7 @@ const table = [
   '',
   `Machine: ${machine}. Run: ${new Date().toISOString()}. Each figure is the median of repeated runs in one process.`,
   '',
-  'Baseline: the start figures are also taken, in turns, on the build of an earlier commit (`npm run bench -- --baseline=<revision>`; by default 3943527, the build with Material Web and the BLE stack at start), checked out in a temporary git worktree and installed from npm’s cache where it has the packages, else from the registry.',
+  'Baseline: the start figures are also taken, in turns, on the build of an earlier commit (`npm run bench -- --baseline=<revision>`; by default 96d1621, the last build that built its first screen in script), checked out in a temporary git worktree and installed from npm’s cache where it has the packages, else from the registry.',
   '',
   '| figure | value | target | note |',
   '| --- | --- | --- | --- |',

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useBrowser } from './harness';
+import { nextFrames, useBrowser } from './harness';
+import { differingPixels } from './pixels';
 
 describe('the built app in Chromium', () => {
   const harness = useBrowser();
@@ -23,16 +24,9 @@ describe('the built app in Chromium', () => {
     expect(text).toBe('Status:\nmode=4\ncontrol=512\nsource=hw\nconnected=false\nble=Idle');
   });
 
-  it('draws its first frame with text already in Roboto', async () => {
+  it('draws its first frame with no text in a fallback face: the first screen waits for Roboto', async () => {
     const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
-    // The page's clock stands still, so that its wait for the faces never runs out however slowly
-    // a loaded machine decodes them: what is read is whether the app waits for them, not the
-    // machine's pace. Only the zero-delay timers of the start are let through.
-    const now = Date.now();
-    await page.clock.install({ time: now });
-    await page.clock.pauseAt(now + 1_000);
-    // The faces are held back until the app has been built, so that it must wait for them.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -41,29 +35,35 @@ describe('the built app in Chromium', () => {
       await held;
       await route.continue();
     });
-    // Read as the app is unhidden, before the frame that first draws it.
-    await page.addInitScript(`window.facesWhenShown = new Promise((resolve) => {
-        new MutationObserver((_, observer) => {
-          const app = document.querySelector('zarbo-pedal-app');
-          if (!app || app.hidden || !app.shadowRoot?.querySelector('zarbo-pedal-page')) return;
-          observer.disconnect();
-          resolve(['400 16px Roboto', '700 16px Roboto'].map((face) => document.fonts.check(face)));
-        }).observe(document, { subtree: true, childList: true, attributes: true });
-      })`);
     await page.goto(harness.url(), { waitUntil: 'commit' });
-    const app = (property: 'built' | 'shown') =>
-      page.evaluate((property) => {
-        const element = document.querySelector('zarbo-pedal-app');
-        return property === 'built'
-          ? Boolean(element?.shadowRoot?.querySelector('zarbo-pedal-page'))
-          : element?.hidden === false;
-      }, property);
-    while (!(await app('built'))) await page.clock.runFor(0);
-    // The start's zero-delay wait, after which the app waits for its faces.
-    await page.clock.runFor(0);
+    const title = page.locator('zarbo-pedal-page .app-bar h1');
+    await title.waitFor();
+    await nextFrames(page);
+    const bar = await page.locator('zarbo-pedal-page .app-bar').boundingBox();
+    // Taken over CDP: Playwright's own screenshots wait for the fonts.
+    const cdp = await context.newCDPSession(page);
+    const capture = async () => {
+      const { data } = await cdp.send('Page.captureScreenshot', {
+        clip: { x: bar!.x, y: bar!.y, width: bar!.width, height: bar!.height, scale: 1 },
+      });
+      return Buffer.from(data, 'base64');
+    };
+    const whileHeld = await capture();
+    expect(await page.evaluate(() => document.fonts.check('700 22px Roboto'))).toBe(false);
+    // The title takes its place but draws nothing: the bar looks as it does without it.
+    const hidden = (value: string) =>
+      title.evaluate((h1, visibility) => {
+        h1.style.visibility = visibility;
+      }, value);
+    await hidden('hidden');
+    await nextFrames(page);
+    expect(await differingPixels(page, await capture(), whileHeld)).toBe(0);
+    await hidden('');
     release();
-    while (!(await app('shown'))) await page.clock.runFor(0);
-    expect(await page.evaluate('window.facesWhenShown')).toEqual([true, true]);
+    await page.evaluate(() => document.fonts.ready);
+    await nextFrames(page);
+    expect(await page.evaluate(() => document.fonts.check('700 22px Roboto'))).toBe(true);
+    expect(await differingPixels(page, await capture(), whileHeld)).toBeGreaterThan(0);
   });
 
   // Asked for with the page, so that a press finds them arrived; the other back ends never.

@@ -82,7 +82,11 @@ const shown = () =>
     .evaluate((element) => {
       const root = (element as ZarboPedalPage).shadowRoot!;
       return {
-        readout: root.querySelector('seven-segment-display')!.shadowRoot!.textContent,
+        // Its text, not the style element a prerendered readout keeps beside it.
+        readout: [...root.querySelector('seven-segment-display')!.shadowRoot!.childNodes]
+          .filter((node) => node.nodeType === Node.TEXT_NODE)
+          .map((node) => node.textContent)
+          .join(''),
         modeName: root.querySelector('.mode-name')!.textContent,
         value: root.querySelector('.control-value')!.textContent,
       };

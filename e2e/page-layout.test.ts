@@ -71,7 +71,11 @@ function screen(page: Page) {
       statusLine: q('.connection p').textContent,
       button: connect.textContent!.trim(),
       buttonEnabled: connect.getAttribute('aria-disabled') !== 'true',
-      readout: q('seven-segment-display').shadowRoot!.textContent,
+      // Its text, not the style element a prerendered readout keeps beside it.
+      readout: [...q('seven-segment-display').shadowRoot!.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent)
+        .join(''),
       modeName: q('.mode-name').textContent,
       knob: q<ZarboKnob>('zarbo-knob').value,
       valueText: q('.control-value').textContent,

@@ -44,10 +44,11 @@ describe('the app built for a sub-path', () => {
         expect.stringMatching(/\/assets\/roboto-latin-700-normal-[\w-]+\.woff2$/),
       ]),
     );
-    // The policy allows the page's own origin by keyword, never by a path that could miss it.
+    // The policy allows the page's own origin by keyword, never by a path that could miss it
+    // (the hashes of the first screen's styles aside, whose base64 may hold a slash).
     const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1];
     expect(policy).toMatch(/^default-src 'self';/);
-    expect(policy).not.toMatch(/\//);
+    expect(policy?.replace(/'sha256-[\w+/=]+'/g, '')).not.toMatch(/\//);
   });
 
   it('starts there, asks for nothing outside it, and its worker caches it there', async () => {

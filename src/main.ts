@@ -1,21 +1,32 @@
-// Entry: build the app while the first screen's faces load and show it once they are in; load the
-// BLE library and back end once its first frame is drawn, then the Scenes card with the scenes'
-// storage, and the offline worker after them.
+// Entry: the first screen is in the page already, drawn from the HTML the build wrote; this keeps
+// the presses made on it, takes it over once its first frame is drawn (hydrating it, and handing
+// it the presses kept), then loads the BLE library and back end, then the Scenes card with the
+// scenes' storage, and the offline worker after them.
 
+// Evaluated before Lit's element class, which it patches to hydrate the drawn page: this chunk
+// runs whole before the app's, whose shared chunks hold that class.
+import '@lit-labs/ssr-client/lit-element-hydrate-support.js';
 import 'virtual:scheme.css';
 import './app/theme.css';
-// Evaluated first, so that the first screen's fonts are asked for before the rest of the app runs.
-import './app/first-screen-fonts';
 import { chooseBackEnd, preloadBackEnd, registerBleBackEnd } from './app/ble-backend';
-import { firstScreenFontsReady } from './app/first-screen-fonts';
+import { EarlyPresses } from './app/early-presses';
 import { registerOfflineWorker } from './app/offline-worker';
-import { ZarboPedalApp } from './app/zarbo-pedal-app';
 import { awaitBleRegistration } from './platform/ble/active';
 
 /** How long the BLE stack waits for an idle moment after the first frame before it loads anyway. */
 const BLE_IDLE_WAIT_MS = 200;
 
-/** Resolves when the main thread is first idle after the next frame: that frame is drawn by then. */
+/** Resolves in the task after the next frame: that frame is drawn by then. */
+const afterNextFrame = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }),
+  );
+
+/** Resolves when the main thread is first idle after the next frame. */
 const idleAfterNextFrame = () =>
   new Promise<void>((resolve) =>
     requestAnimationFrame(() =>
@@ -23,8 +34,10 @@ const idleAfterNextFrame = () =>
     ),
   );
 
-// Announced before the page exists, so that no press can miss it. A press that lands before the
-// stack's turn starts the loading itself.
+const presses = new EarlyPresses();
+
+// Announced before the page answers anything, so that no press can miss it. A press that lands
+// before the stack's turn starts the loading itself.
 let start: () => void = () => undefined;
 let showing: () => void = () => undefined;
 const shown = new Promise<void>((resolve) => {
@@ -40,24 +53,25 @@ preloadBackEnd(backEnd);
 const registration = due.then(() => registerBleBackEnd(backEnd));
 awaitBleRegistration(registration, start);
 
-// Built hidden while the faces load: the build needs no fonts, only the first layout does, which
-// then happens once, in them.
-const app = new ZarboPedalApp();
-app.hidden = true;
-document.body.append(app);
+// Not awaited at the top: the app's chunk imports from this one, which must finish evaluating
+// first. The app's code is fetched with the page (preloaded) and run once the drawn page is on
+// screen.
+void (async () => {
+  await afterNextFrame();
+  const { takeOver } = await import('./app/take-over');
+  const app = await takeOver();
+  showing();
+  await presses.replay();
 
-// The Scenes card lies below the first screen on a phone, so its code (fetched with the page)
-// runs once the BLE stack is in, off the path of a first press, which waits only for the stack;
-// the page holds the card's place until it is defined, and the page-turner keys keep what is
-// pressed before. The scenes' storage is made here and handed to the card through the app.
-const scenes = registration.finally(async () => {
-  const { browserStorage, SceneStore } = await import('./scenes/scenes-card');
-  app.sceneStore = new SceneStore(browserStorage(() => localStorage));
-});
-// Its precaching fetches the whole app once more, so it waits until the app has what it needs.
-void scenes.finally(registerOfflineWorker);
-// The build runs in the microtasks before the next task; the wait for the faces counts from there.
-await new Promise((resolve) => setTimeout(resolve));
-await firstScreenFontsReady();
-app.hidden = false;
-showing();
+  // The Scenes card lies below the first screen on a phone, so its code (fetched with the page)
+  // runs once the BLE stack is in, off the path of a first press, which waits only for the
+  // stack; the page holds the card's place until it is defined, and the page-turner keys keep
+  // what is pressed before. The scenes' storage is made here and handed to the card through the
+  // app.
+  const scenes = registration.finally(async () => {
+    const { browserStorage, SceneStore } = await import('./scenes/scenes-card');
+    app.sceneStore = new SceneStore(browserStorage(() => localStorage));
+  });
+  // Its precaching fetches the whole app once more, so it waits until the app has what it needs.
+  void scenes.finally(registerOfflineWorker);
+})();

@@ -8,8 +8,12 @@ const BACK_END_MODULES = {
   web: /\/src\/platform\/ble\/drivers\/web-bluetooth\.ts$/,
 };
 
-/** What the first screen runs after its first frame, whichever back end it chooses. */
-const LATER_MODULES = [/\/src\/platform\/ble\/index\.ts$/, /\/src\/scenes\/scenes-card\.ts$/];
+/** What the first screen runs after its first frame, whichever back end it chooses: the app first. */
+const LATER_MODULES = [
+  /\/src\/app\/take-over\.ts$/,
+  /\/src\/platform\/ble\/index\.ts$/,
+  /\/src\/scenes\/scenes-card\.ts$/,
+];
 
 /**
  * The BLE library, the chosen back end and the Scenes card are evaluated only after the first

@@ -4,6 +4,7 @@
 
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { styleProperties } from './style-properties';
 
 /** A pointer that moves farther than this from where it went down is no longer a tap. */
 const TAP_SLOP = 18;
@@ -237,7 +238,10 @@ export class PedalPushButton extends LitElement {
         <div class="gap"></div>
         <div
           class="cap ${this._pressed ? 'pressed' : ''}"
-          style="--_face: ${rgbChannels(this.faceColor)}; color: ${cssColor(this.textColor)}"
+          style=${styleProperties({
+            '--_face': rgbChannels(this.faceColor),
+            color: cssColor(this.textColor),
+          })}
         >
           ${this.label}
         </div>
@@ -278,7 +282,12 @@ export class PedalPushButton extends LitElement {
     this._downY = event.clientY;
     // The release may happen off the button; it still belongs to this press. The host itself
     // takes no hits, so the capture goes to the layer that was touched.
-    (event.composedPath()[0] as Element).setPointerCapture(event.pointerId);
+    // A press made before the app took the page over comes in late, its finger maybe lifted.
+    try {
+      (event.composedPath()[0] as Element).setPointerCapture(event.pointerId);
+    } catch {
+      // the pointer has gone
+    }
     this._pressed = true;
   };
 

@@ -234,8 +234,13 @@ export class ZarboKnob extends LitElement {
     this._dragging = false;
     this._slop = event.pointerType === 'touch' ? TOUCH_SLOP : PRECISE_SLOP;
     this._downY = event.clientY;
-    // Keeps the drag going when the pointer leaves the square.
-    this.setPointerCapture(event.pointerId);
+    // Keeps the drag going when the pointer leaves the square. A press made before the app took
+    // the page over comes in late, its finger maybe lifted already: nothing to capture then.
+    try {
+      this.setPointerCapture(event.pointerId);
+    } catch {
+      // the pointer has gone
+    }
   };
 
   // Runs for every pointer movement: arithmetic only, no layout reads, no allocations.

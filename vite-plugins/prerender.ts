@@ -1,0 +1,98 @@
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { Plugin } from 'vite';
+
+/** Where index.html takes the first screen. */
+const PLACE = '<!--first-screen-->';
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/** An attribute's value as the browser reads it, which is what its hash is taken of. */
+const unescapeAttribute = (text: string) =>
+  text.replace(
+    /&(quot|#39|lt|gt|amp);/g,
+    (_, name: string) => ({ quot: '"', '#39': "'", lt: '<', gt: '>', amp: '&' })[name] ?? '',
+  );
+
+/** Each distinct text of `pattern`'s first group in `html`, in the order it first appears. */
+const distinct = (html: string, pattern: RegExp) => [
+  ...new Set([...html.matchAll(pattern)].map(([, text]) => text ?? '')),
+];
+
+/**
+ * Renders the first screen in a thread of its own: Lit's DOM shim puts a window, a document and
+ * a location on the global object, which would mislead the rest of the build. Loaded through
+ * Vite's module runner, as the app's sources import packages without extensions and CSS.
+ */
+function renderFirstScreen(root: string): Promise<string> {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    import(workerData.vite)
+      .then(({ runnerImport }) =>
+        runnerImport('/src/app/first-screen-markup.ts', { root: workerData.root, logLevel: 'error' }))
+      .then(({ module }) => module.firstScreenMarkup())
+      .then((markup) => parentPort.postMessage(markup));
+  `;
+  return new Promise((done, fail) => {
+    const worker = new Worker(code, {
+      eval: true,
+      workerData: { root, vite: import.meta.resolve('vite') },
+    });
+    worker.once('message', (markup: string) => {
+      done(markup);
+      void worker.terminate();
+    });
+    worker.once('error', fail);
+    worker.once('exit', (code) => fail(new Error(`the first screen's render stopped (${code})`)));
+  });
+}
+
+/**
+ * The first screen, written into the built page so that the browser draws it before any script
+ * has run: the app rendered in its start state by Lit's server renderer, from the templates the
+ * app itself renders (src/app/first-screen-markup.ts), with its shadow roots as declarative
+ * shadow DOM for the app to hydrate.
+ *
+ * Those shadow roots keep their `<style>` elements for good (hydration adopts no sheets over
+ * them), and the switches carry their colours in style attributes. The page's policy lets in
+ * exactly those: each style element's hash goes into `style-src`, and each style attribute's into
+ * `style-src-attr` with 'unsafe-hashes', which allows no other attribute and no script.
+ */
+export function prerenderFirstScreen(): Plugin {
+  let root = '';
+  return {
+    name: 'vornix-prerender-first-screen',
+    apply: 'build',
+    configResolved: (config) => {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(page) {
+        if (!page.includes(PLACE))
+          throw new Error(`index.html has no ${PLACE} for the first screen`);
+        const markup = await renderFirstScreen(resolve(root));
+        const styles = distinct(markup, /<style>([\s\S]*?)<\/style>/g).map(sha256);
+        const attributes = distinct(markup, /\sstyle="([^"]*)"/g)
+          .map(unescapeAttribute)
+          .map(sha256);
+        const policy = /(http-equiv="Content-Security-Policy"\s+content=")([^"]*)"/;
+        if (!policy.test(page)) throw new Error('index.html has no Content-Security-Policy');
+        return page
+          .replace(PLACE, () => markup)
+          .replace(policy, (_, start: string, rules: string) => {
+            const written = rules
+              .replace(/style-src 'self'/, `style-src 'self' ${styles.join(' ')}`)
+              .replace(
+                /style-src-attr 'none'/,
+                attributes.length > 0
+                  ? `style-src-attr 'unsafe-hashes' ${attributes.join(' ')}`
+                  : "style-src-attr 'none'",
+              );
+            return `${start}${written}"`;
+          });
+      },
+    },
+  };
+}
