@@ -66,25 +66,22 @@ describe('the built app in Chromium', () => {
     expect(await differingPixels(page, await capture(), whileHeld)).toBeGreaterThan(0);
   });
 
-  // Asked for with the page, so that a press finds them arrived; the other back ends never.
+  // Asked for with the page, so that a press finds them arrived; the other back ends never. The
+  // first frame is drawn from the HTML before any script runs, so what is read is whether they
+  // are asked for by the time the app takes the page over and answers presses.
   it.each([
     ['', /\/web-bluetooth-[\w-]+\.js$/, /\/demo-pedal-[\w-]+\.js$/],
     ['?pedal=demo', /\/demo-pedal-[\w-]+\.js$/, /\/web-bluetooth-[\w-]+\.js$/],
   ])(
-    'address %j asks for its own back end before the first frame, no other',
+    'address %j asks for its own back end before the app is live, no other',
     async (search, own, other) => {
       const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
-      await page.addInitScript(`window.firstShownFrame = new Promise((resolve) => {
-        const check = () => {
-          const app = document.querySelector('zarbo-pedal-app');
-          if (!app?.checkVisibility()) return requestAnimationFrame(check);
-          resolve([...document.querySelectorAll('link[rel=modulepreload]')].map((link) => link.href));
-        };
-        requestAnimationFrame(check);
-      })`);
+      await page.addInitScript(`window.askedWhenLive = customElements
+        .whenDefined('zarbo-pedal-app')
+        .then(() => [...document.querySelectorAll('link[rel=modulepreload]')].map((link) => link.href))`);
       await page.goto(`${harness.url()}${search}`);
-      const asked = (await page.evaluate('window.firstShownFrame')) as string[];
+      const asked = (await page.evaluate('window.askedWhenLive')) as string[];
       expect(asked.filter((url) => own.test(url))).toHaveLength(1);
       expect(asked.filter((url) => other.test(url))).toEqual([]);
       await context.close();
