@@ -140,7 +140,7 @@ describe('a chooser the platform refuses', () => {
       'BLE error: startScan failed (simulated error SecurityError): Must be handling a user gesture to show a permission request.',
     ]);
     expect(linkState(fx.page)).toBe('Idle');
-    expect(fx.page.scanSub).toBeNull();
+    expect(fx.page.link.scanSub).toBeNull();
     expect(callsOf('connect')).toEqual([]);
     expect(fx.radio.writtenText()).toEqual([]);
     expect(fx.uncaught).toEqual([]);
