@@ -1,5 +1,7 @@
 // The control page: rebuilt from its state after every change, with the same structure in every
-// state so that each control keeps its identity (and the push buttons their pressed look).
+// state so that each control keeps its identity (and the push buttons their pressed look). What
+// shows the control value (the knob, the value under it and the status panel's line of it)
+// watches that field itself and updates alone: a knob move re-renders only those.
 
 import '../controls/pedal-push-button';
 import '../controls/seven-segment-display';
@@ -12,12 +14,14 @@ import { ScreenAwake } from '../platform/screen-awake';
 import { SceneKeys } from '../scenes/scene-keys';
 import type { SceneStore } from '../scenes/scene-store';
 import { compactLayout } from './compact-layout';
-import { ZarboPedalPageState } from './page-state';
+import './control-value-line';
+import { SHOWN_FIELDS, ZarboPedalPageState } from './page-state';
 import { portraitLayout } from './portrait-layout';
+import { watched } from './state-watch';
 import {
   connectButtonLabel,
   connectionLine,
-  controlText,
+  controlLine,
   modeName,
   SOURCE_NAMES,
   statusPanelLines,
@@ -31,6 +35,9 @@ const PLUS_FACE = 0xfff44336;
 const PLUS_TEXT = 0xff000000;
 const CONTROL_MIN = 0;
 const CONTROL_MAX = 1023;
+
+/** The fields the page renders from; the parts that show the control value watch it alone. */
+const PAGE_FIELDS = SHOWN_FIELDS.filter((field) => field !== 'control');
 
 @customElement('zarbo-pedal-page')
 export class ZarboPedalPage extends LitElement {
@@ -108,7 +115,8 @@ export class ZarboPedalPage extends LitElement {
       align-items: center;
       padding: 16px;
       border-radius: var(--vx-card-shape);
-      background: var(--vx-card-color);
+      --_card-fill: var(--vx-card-color);
+      background: var(--_card-fill);
       --vx-elevation-level: var(--vx-card-elevation-level);
     }
 
@@ -125,19 +133,10 @@ export class ZarboPedalPage extends LitElement {
       font-weight: 700;
       text-align: center;
     }
-    /* The two lines that change with every knob move. Each is a layout root of a fixed height
-       (one line is all they ever need) and a layer of its own, so a move lays out and repaints
-       only them, not the cards and the column around them. */
-    .live-line {
-      display: block;
-      contain: strict;
-      will-change: transform;
-    }
-    .control-value .live-line {
-      height: var(--md-sys-typescale-headline-small-line-height);
-    }
-    .status .live-line {
-      height: var(--md-sys-typescale-body-large-line-height);
+    /* The lines that change with every knob move, filled with their card's colour so that the
+       bounds they paint stay the same whatever the value (control-value-line.ts). */
+    control-value-line {
+      background: var(--_card-fill);
     }
 
     .card.source {
@@ -158,7 +157,7 @@ export class ZarboPedalPage extends LitElement {
 
     .card.status {
       align-items: stretch;
-      background: #101010;
+      --_card-fill: #101010;
     }
     .status p {
       color: #ff5252;
@@ -186,7 +185,7 @@ export class ZarboPedalPage extends LitElement {
   ];
 
   /** Created with the page; `hostDisconnected` releases it when the page goes. */
-  readonly state = new ZarboPedalPageState(this);
+  readonly state = new ZarboPedalPageState(this, PAGE_FIELDS);
 
   /** Where the Scenes card keeps its scenes; the app's start hands it over with the card's code. */
   @property({ attribute: false }) sceneStore: SceneStore | undefined;
@@ -209,7 +208,8 @@ export class ZarboPedalPage extends LitElement {
 
   override render() {
     const s = this.state;
-    const [title, mode, control, source, connected, ble] = statusPanelLines(s);
+    // The control line is the one that watches its field (control-value-line.ts).
+    const [title, mode, , source, connected, ble] = statusPanelLines(s);
     return html`
       <header class="app-bar">
         <h1 class="title-large">Vornix 8 - Pedal Controls</h1>
@@ -253,12 +253,14 @@ export class ZarboPedalPage extends LitElement {
               <h2 class="title-large">Control</h2>
               <zarbo-knob
                 aria-label="Control value"
-                .value=${s.control}
+                .value=${watched(s, 'control')}
                 .min=${CONTROL_MIN}
                 .max=${CONTROL_MAX}
                 .onChanged=${s.onKnobChanged}
               ></zarbo-knob>
-              <p class="headline-small control-value"><span class="live-line">${controlText(s.control)}</span></p>
+              <p class="headline-small control-value">
+                <control-value-line .state=${s}></control-value-line>
+              </p>
             </section>
 
             <section class="card source">
@@ -281,7 +283,7 @@ export class ZarboPedalPage extends LitElement {
               <p class="body-large">
                 <span>${title}</span>
                 <span>${mode}</span>
-                <span class="live-line">${control}</span>
+                <control-value-line .state=${s} .format=${controlLine}></control-value-line>
                 <span>${source}</span>
                 <span>${connected}</span>
                 <span>${ble}</span>
