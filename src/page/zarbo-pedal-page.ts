@@ -136,7 +136,7 @@ export class ZarboPedalPage extends LitElement {
     /* The lines that change with every knob move, filled with their card's colour so that the
        bounds they paint stay the same whatever the value (control-value-line.ts). */
     control-value-line {
-      background: var(--_card-fill);
+      --control-value-line-fill: var(--_card-fill);
     }
 
     .card.source {
