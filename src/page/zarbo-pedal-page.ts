@@ -1,7 +1,7 @@
 // The control page: rebuilt from its state after every change, with the same structure in every
-// state so that each control keeps its identity (and the push buttons their pressed look). What
-// shows the control value (the knob, the value under it and the status panel's line of it)
-// watches that field itself and updates alone: a knob move re-renders only those.
+// state so that each control keeps its identity (and the push buttons their pressed look). The
+// bindings that show the control value (the knob's, the value under it and the status panel's
+// line of it) watch that field themselves and update alone: a knob move renders only those.
 
 import '../controls/pedal-push-button';
 import '../controls/seven-segment-display';
@@ -14,19 +14,19 @@ import { ScreenAwake } from '../platform/screen-awake';
 import { SceneKeys } from '../scenes/scene-keys';
 import type { SceneStore } from '../scenes/scene-store';
 import { compactLayout } from './compact-layout';
-import './control-value-line';
 import { SHOWN_FIELDS, ZarboPedalPageState } from './page-state';
 import { portraitLayout } from './portrait-layout';
-import { watched } from './state-watch';
 import {
   connectButtonLabel,
   connectionLine,
   controlLine,
+  controlText,
   modeName,
   SOURCE_NAMES,
   statusPanelLines,
 } from './status-text';
 import { elevation, typeScaleClasses } from './theme-styles';
+import { watched } from './watched-field';
 import { wideLayout } from './wide-layout';
 
 const MINUS_FACE = 0xff202020;
@@ -38,6 +38,10 @@ const CONTROL_MAX = 1023;
 
 /** The fields the page renders from; the parts that show the control value watch it alone. */
 const PAGE_FIELDS = SHOWN_FIELDS.filter((field) => field !== 'control');
+
+/** A line that changes with every knob move (see `.live-line` in the styles). */
+const liveLine = (text: unknown) =>
+  html`<span class="live-line"><span class="fill">${text}</span></span>`;
 
 @customElement('zarbo-pedal-page')
 export class ZarboPedalPage extends LitElement {
@@ -133,10 +137,27 @@ export class ZarboPedalPage extends LitElement {
       font-weight: 700;
       text-align: center;
     }
-    /* The lines that change with every knob move, filled with their card's colour so that the
-       bounds they paint stay the same whatever the value (control-value-line.ts). */
-    control-value-line {
-      --control-value-line-fill: var(--_card-fill);
+    /* The two lines that change with every knob move. Each is a layout root of a fixed height
+       (one line is all they ever need) and a layer of its own, so a move lays out and repaints
+       only them, not the cards and the column around them. What each paints keeps the same
+       bounds whatever the value: the glyphs' bounds change with it (512 and 524 differ, 512 and
+       513 do not), and Chromium decides its layers anew whenever painted bounds change, so the
+       text stands on an inner block filled with the colour of the card behind it. */
+    .live-line {
+      display: block;
+      contain: strict;
+      will-change: transform;
+    }
+    .control-value .live-line {
+      height: var(--md-sys-typescale-headline-small-line-height);
+    }
+    .status .live-line {
+      height: var(--md-sys-typescale-body-large-line-height);
+    }
+    .live-line .fill {
+      display: block;
+      height: 100%;
+      background: var(--_card-fill);
     }
 
     .card.source {
@@ -208,7 +229,7 @@ export class ZarboPedalPage extends LitElement {
 
   override render() {
     const s = this.state;
-    // The control line is the one that watches its field (control-value-line.ts).
+    // The control line watches its field apart.
     const [title, mode, , source, connected, ble] = statusPanelLines(s);
     return html`
       <header class="app-bar">
@@ -258,9 +279,7 @@ export class ZarboPedalPage extends LitElement {
                 .max=${CONTROL_MAX}
                 .onChanged=${s.onKnobChanged}
               ></zarbo-knob>
-              <p class="headline-small control-value">
-                <control-value-line .state=${s}></control-value-line>
-              </p>
+              <p class="headline-small control-value">${liveLine(watched(s, 'control', controlText))}</p>
             </section>
 
             <section class="card source">
@@ -283,7 +302,7 @@ export class ZarboPedalPage extends LitElement {
               <p class="body-large">
                 <span>${title}</span>
                 <span>${mode}</span>
-                <control-value-line .state=${s} .format=${controlLine}></control-value-line>
+                ${liveLine(watched(s, 'control', controlLine))}
                 <span>${source}</span>
                 <span>${connected}</span>
                 <span>${ble}</span>
