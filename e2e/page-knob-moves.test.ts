@@ -155,10 +155,11 @@ describe('100 knob moves', () => {
         e.name === 'Paint' && e.args?.data?.nodeName ? [e.args.data.nodeName] : [],
       );
       // Both lines (each a layer of its own) on every move, and nothing else of the page but its
-      // root's pass.
+      // root's pass and the knob's own drawing, where the knob draws as SVG.
       const line = "SPAN class='live-line'";
       expect(painted.filter((name) => name === line).length).toBe(2 * values.length);
-      expect(new Set(painted)).toEqual(new Set(['#document', line]));
+      const around = painted.filter((name) => name !== 'svg');
+      expect(new Set(around)).toEqual(new Set(['#document', line]));
     },
   );
 });
