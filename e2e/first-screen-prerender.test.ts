@@ -64,12 +64,8 @@ async function openHeld(options: BrowserContextOptions & { search?: string } = {
   return { page, context, errors, ...hold };
 }
 
-/**
- * The screen as drawn; the knob's canvas left out, since its arcs need a script (a canvas of the
- * page's first frame is blank).
- */
-const shot = (page: Page) =>
-  page.screenshot({ mask: [page.locator('zarbo-knob canvas')], animations: 'disabled' });
+/** The screen as drawn, the knob's arcs and pointer included. */
+const shot = (page: Page) => page.screenshot({ animations: 'disabled' });
 
 describe('the built page before any script runs', () => {
   it('draws the first screen in its start state, its styles allowed by the policy', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type PageFixture, setUpPage } from '../../test/link-fixture';
+import { FakeHost, type PageFixture, setUpPage } from '../../test/link-fixture';
 import { answer, fail, hang } from '../platform/ble/drivers/simulated';
+import { type ShownField, ZarboPedalPageState } from './page-state';
 
 let fixture: PageFixture;
 
@@ -65,6 +66,78 @@ describe('actions without a pedal', () => {
     await pressed;
     expect(fixture.page.mode).toBe(3);
     expect(lines()).toEqual(['status']);
+  });
+});
+
+describe('who is told of a change', () => {
+  /** A page state whose host renders all but the control value, and what each party was told. */
+  function watchedState() {
+    const host = new FakeHost();
+    const state = new ZarboPedalPageState(host, ['mode', 'source', 'connected', 'bleStatus']);
+    const told = { host: () => host.updates, control: 0, link: 0 };
+    state.watch(['control'], () => told.control++);
+    state.watch(['connected', 'connecting'], () => told.link++);
+    return { state, host, told };
+  }
+
+  it.each<[string, (s: ZarboPedalPageState) => unknown, [number, number, number]]>([
+    ['a knob move: only what shows the value', (s) => s.onKnobChanged(600), [0, 1, 0]],
+    ['a value set at once', (s) => s.setControl(600, false), [0, 1, 0]],
+    ['a mode step: only the host', (s) => s.modeUp(), [1, 0, 0]],
+    [
+      'one change of several fields: each party once',
+      (s) =>
+        s.setState(() => {
+          s.connected = true;
+          s.connecting = true;
+          s.bleStatus = 'OK';
+          s.control = 3;
+        }),
+      [1, 1, 1],
+    ],
+    [
+      'a field the host leaves to others',
+      (s) => s.setState(() => (s.connecting = true)),
+      [0, 0, 1],
+    ],
+    ['a change that alters nothing: nobody', (s) => s.setMode(4), [0, 0, 0]],
+    [
+      'a change of a handle alone: nobody',
+      (s) => s.setState(() => (s.link.device = null)),
+      [0, 0, 0],
+    ],
+  ])('%s', async (_, act, [host, control, link]) => {
+    const { state, told } = watchedState();
+    await act(state);
+    expect([told.host(), told.control, told.link]).toEqual([host, control, link]);
+    state.hostDisconnected();
+  });
+
+  it('stops telling a watcher once it stops watching, also during the same change', () => {
+    const state = new ZarboPedalPageState(new FakeHost());
+    const told: string[] = [];
+    const fields: ShownField[] = ['control'];
+    let stopSecond = () => {};
+    const stopFirst = state.watch(fields, () => {
+      told.push('first');
+      stopSecond();
+    });
+    stopSecond = state.watch(fields, () => told.push('second'));
+    state.onKnobChanged(1);
+    stopFirst();
+    state.onKnobChanged(2);
+    expect(told).toEqual(['first']);
+    state.hostDisconnected();
+  });
+
+  it('tells nobody once its host has gone', () => {
+    const host = new FakeHost();
+    const state = new ZarboPedalPageState(host);
+    let told = 0;
+    state.watch(['mode'], () => told++);
+    state.hostDisconnected();
+    void state.modeUp();
+    expect([told, host.updates]).toEqual([0, 0]);
   });
 });
 

@@ -1,6 +1,8 @@
 // The control page's state: the pedal's control state as the app sees it and the link fields the
-// page shows, apart from the link's handles and the one control-value timer. A plain class with no DOM; the page element is its
-// host and rebuilds after each change.
+// page shows, apart from the link's handles and the one control-value timer. A plain class with no
+// DOM. Each change tells those who watch the fields it changed: the page element, its host,
+// re-renders for the fields it shows itself, and the parts that show the control value (which
+// changes with every knob move) watch that one alone and re-render without the page.
 
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { connectOrDisconnect, disconnectFromPedal, disposeLink } from '../link/lifecycle';
@@ -10,6 +12,22 @@ import { bleCentral } from '../platform/ble/active';
 import { OneShotTimer } from '../platform/timer';
 
 export type ControlSource = 'bt' | 'hw';
+
+/** The fields the page shows. */
+export const SHOWN_FIELDS = [
+  'mode',
+  'control',
+  'source',
+  'connected',
+  'connecting',
+  'bleStatus',
+] as const;
+export type ShownField = (typeof SHOWN_FIELDS)[number];
+
+interface Watcher {
+  readonly fields: ReadonlySet<ShownField>;
+  readonly onChange: () => void;
+}
 
 /** Knob changes within this window send one "p" line, carrying the last value. */
 const PWM_COALESCE_MS = 35;
@@ -33,12 +51,16 @@ export class ZarboPedalPageState implements ReactiveController, PedalLinkPage {
     connectRun: null,
   };
 
-  readonly #host: ReactiveControllerHost;
+  readonly #watchers = new Set<Watcher>();
   #mounted = true;
 
-  constructor(host: ReactiveControllerHost) {
-    this.#host = host;
+  /**
+   * `host` re-renders after each change of one of `hostFields`; whatever shows the others
+   * watches them itself (`watch`).
+   */
+  constructor(host: ReactiveControllerHost, hostFields: readonly ShownField[] = SHOWN_FIELDS) {
     host.addController(this);
+    this.watch(hostFields, () => host.requestUpdate());
   }
 
   get mounted(): boolean {
@@ -55,10 +77,30 @@ export class ZarboPedalPageState implements ReactiveController, PedalLinkPage {
     disposeLink(this);
   }
 
+  /**
+   * Calls `onChange` after each change that alters one of `fields`, until the returned function
+   * is called.
+   */
+  watch(fields: readonly ShownField[], onChange: () => void): () => void {
+    const watcher: Watcher = { fields: new Set(fields), onChange };
+    this.#watchers.add(watcher);
+    return () => {
+      this.#watchers.delete(watcher);
+    };
+  }
+
+  /** Makes `change` and tells the watchers of the fields it altered; a change of nothing, none. */
   setState(change: () => void): void {
     if (!this.#mounted) return;
+    const before = SHOWN_FIELDS.map((field) => this[field]);
     change();
-    this.#host.requestUpdate();
+    const changed = SHOWN_FIELDS.filter((field, i) => !Object.is(this[field], before[i]));
+    if (changed.length === 0) return;
+    // Those watching when the change was made are told, less any that stop while they are.
+    for (const watcher of [...this.#watchers]) {
+      if (!this.#watchers.has(watcher)) continue;
+      if (changed.some((field) => watcher.fields.has(field))) watcher.onChange();
+    }
   }
 
   modeUp(): Promise<void> {

@@ -38,7 +38,7 @@ export function statusPanelLines(s: StatusFields): readonly string[] {
   return [
     'Status:',
     `mode=${s.mode}`,
-    `control=${controlText(s.control)}`,
+    controlLine(s.control),
     `source=${s.source}`,
     `connected=${s.connected}`,
     `ble=${s.bleStatus}`,
@@ -65,4 +65,9 @@ export function connectButtonLabel(s: LinkFlags): string {
 /** The control value as shown: its integer part. */
 export function controlText(control: number): string {
   return String(Math.trunc(control));
+}
+
+/** The status panel's line of the control value. */
+export function controlLine(control: number): string {
+  return `control=${controlText(control)}`;
 }

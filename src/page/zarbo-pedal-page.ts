@@ -1,5 +1,7 @@
 // The control page: rebuilt from its state after every change, with the same structure in every
-// state so that each control keeps its identity (and the push buttons their pressed look).
+// state so that each control keeps its identity (and the push buttons their pressed look). The
+// bindings that show the control value (the knob's, the value under it and the status panel's
+// line of it) watch that field themselves and update alone: a knob move renders only those.
 
 import '../controls/pedal-push-button';
 import '../controls/seven-segment-display';
@@ -12,17 +14,19 @@ import { ScreenAwake } from '../platform/screen-awake';
 import { SceneKeys } from '../scenes/scene-keys';
 import type { SceneStore } from '../scenes/scene-store';
 import { compactLayout } from './compact-layout';
-import { ZarboPedalPageState } from './page-state';
+import { SHOWN_FIELDS, ZarboPedalPageState } from './page-state';
 import { portraitLayout } from './portrait-layout';
 import {
   connectButtonLabel,
   connectionLine,
+  controlLine,
   controlText,
   modeName,
   SOURCE_NAMES,
   statusPanelLines,
 } from './status-text';
 import { elevation, typeScaleClasses } from './theme-styles';
+import { watched } from './watched-field';
 import { wideLayout } from './wide-layout';
 
 const MINUS_FACE = 0xff202020;
@@ -31,6 +35,13 @@ const PLUS_FACE = 0xfff44336;
 const PLUS_TEXT = 0xff000000;
 const CONTROL_MIN = 0;
 const CONTROL_MAX = 1023;
+
+/** The fields the page renders from; the parts that show the control value watch it alone. */
+const PAGE_FIELDS = SHOWN_FIELDS.filter((field) => field !== 'control');
+
+/** A line that changes with every knob move (see `.live-line` in the styles). */
+const liveLine = (text: unknown) =>
+  html`<span class="live-line"><span class="fill">${text}</span></span>`;
 
 @customElement('zarbo-pedal-page')
 export class ZarboPedalPage extends LitElement {
@@ -108,7 +119,8 @@ export class ZarboPedalPage extends LitElement {
       align-items: center;
       padding: 16px;
       border-radius: var(--vx-card-shape);
-      background: var(--vx-card-color);
+      --_card-fill: var(--vx-card-color);
+      background: var(--_card-fill);
       --vx-elevation-level: var(--vx-card-elevation-level);
     }
 
@@ -127,7 +139,10 @@ export class ZarboPedalPage extends LitElement {
     }
     /* The two lines that change with every knob move. Each is a layout root of a fixed height
        (one line is all they ever need) and a layer of its own, so a move lays out and repaints
-       only them, not the cards and the column around them. */
+       only them, not the cards and the column around them. What each paints keeps the same
+       bounds whatever the value: the glyphs' bounds change with it (512 and 524 differ, 512 and
+       513 do not), and Chromium decides its layers anew whenever painted bounds change, so the
+       text stands on an inner block filled with the colour of the card behind it. */
     .live-line {
       display: block;
       contain: strict;
@@ -138,6 +153,11 @@ export class ZarboPedalPage extends LitElement {
     }
     .status .live-line {
       height: var(--md-sys-typescale-body-large-line-height);
+    }
+    .live-line .fill {
+      display: block;
+      height: 100%;
+      background: var(--_card-fill);
     }
 
     .card.source {
@@ -158,7 +178,7 @@ export class ZarboPedalPage extends LitElement {
 
     .card.status {
       align-items: stretch;
-      background: #101010;
+      --_card-fill: #101010;
     }
     .status p {
       color: #ff5252;
@@ -186,7 +206,7 @@ export class ZarboPedalPage extends LitElement {
   ];
 
   /** Created with the page; `hostDisconnected` releases it when the page goes. */
-  readonly state = new ZarboPedalPageState(this);
+  readonly state = new ZarboPedalPageState(this, PAGE_FIELDS);
 
   /** Where the Scenes card keeps its scenes; the app's start hands it over with the card's code. */
   @property({ attribute: false }) sceneStore: SceneStore | undefined;
@@ -209,7 +229,8 @@ export class ZarboPedalPage extends LitElement {
 
   override render() {
     const s = this.state;
-    const [title, mode, control, source, connected, ble] = statusPanelLines(s);
+    // The control line watches its field apart.
+    const [title, mode, , source, connected, ble] = statusPanelLines(s);
     return html`
       <header class="app-bar">
         <h1 class="title-large">Vornix 8 - Pedal Controls</h1>
@@ -253,12 +274,12 @@ export class ZarboPedalPage extends LitElement {
               <h2 class="title-large">Control</h2>
               <zarbo-knob
                 aria-label="Control value"
-                .value=${s.control}
+                .value=${watched(s, 'control')}
                 .min=${CONTROL_MIN}
                 .max=${CONTROL_MAX}
                 .onChanged=${s.onKnobChanged}
               ></zarbo-knob>
-              <p class="headline-small control-value"><span class="live-line">${controlText(s.control)}</span></p>
+              <p class="headline-small control-value">${liveLine(watched(s, 'control', controlText))}</p>
             </section>
 
             <section class="card source">
@@ -281,7 +302,7 @@ export class ZarboPedalPage extends LitElement {
               <p class="body-large">
                 <span>${title}</span>
                 <span>${mode}</span>
-                <span class="live-line">${control}</span>
+                ${liveLine(watched(s, 'control', controlLine))}
                 <span>${source}</span>
                 <span>${connected}</span>
                 <span>${ble}</span>
