@@ -211,15 +211,8 @@ for (const rate of wanted('knob') ? [1, 6] : []) {
   }
 }
 
-// Cold start: navigation to the full page drawn, at 4x CPU, fresh cache each time; and the first
-// effective press: presses on the connection button sent from navigation on, until one has made
-// the demo pedal scan. This build, the baseline build (`--baseline=<git revision>`, default the
-// commit before the own filled button and the late BLE stack) and the page that is only the
-// status text take turns. The time is read over CDP, never with Playwright's waitForFunction:
-// that evaluates Playwright's injected script (about 45 ms of main thread at 4x) as soon as the
-// load event has fired, which delayed the app's first full frame (drawn after load) but not the
-// empty page's (drawn before it).
-if (wanted('cold') || wanted('bytes')) {
+/** The baseline build (`--baseline=<git revision>`), served on a port of its own for one part. */
+async function servedBaseline() {
   const revision =
     process.argv.find((a) => a.startsWith('--baseline='))?.slice(11) ?? DEFAULT_BASELINE;
   const baseline = buildBaseline(root, revision);
@@ -229,6 +222,19 @@ if (wanted('cold') || wanted('bytes')) {
     preview: { host: '127.0.0.1', port: 0 },
   });
   const baselineUrl = `http://127.0.0.1:${baselinePreview.httpServer.address().port}/`;
+  return { baseline, baselinePreview, baselineUrl };
+}
+
+// Cold start: navigation to the full page drawn, at 4x CPU, fresh cache each time; and the first
+// effective press: presses on the connection button sent from navigation on, until one has made
+// the demo pedal scan. This build, the baseline build (`--baseline=<git revision>`, default the
+// commit before the own filled button and the late BLE stack) and the page that is only the
+// status text take turns. The time is read over CDP, never with Playwright's waitForFunction:
+// that evaluates Playwright's injected script (about 45 ms of main thread at 4x) as soon as the
+// load event has fired, which delayed the app's first full frame (drawn after load) but not the
+// empty page's (drawn before it).
+if (wanted('cold') || wanted('bytes')) {
+  const { baseline, baselinePreview, baselineUrl } = await servedBaseline();
 
   // Drawn in its fonts once the first screen's faces are loaded. Not `document.fonts.status`: that
   // stays "loading" until the set has looked at the first layout, one or two frames after a page
@@ -397,15 +403,7 @@ if (wanted('cold') || wanted('bytes')) {
 // One cold start of each build at 4x CPU, traced: the renderer's main thread up to the first
 // complete frame, as self time by kind of work (a task's nested work counted once, in its kind).
 if (wanted('trace')) {
-  const revision =
-    process.argv.find((a) => a.startsWith('--baseline='))?.slice(11) ?? DEFAULT_BASELINE;
-  const baseline = buildBaseline(root, revision);
-  const baselinePreview = await preview({
-    root: baseline.dir,
-    logLevel: 'error',
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const baselineUrl = `http://127.0.0.1:${baselinePreview.httpServer.address().port}/`;
+  const { baseline, baselinePreview, baselineUrl } = await servedBaseline();
   const KINDS = [
     ['HTML parsing', /^(ParseHTML|ParseAuthorStyleSheet)$/],
     ['style', /^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation)$/],
