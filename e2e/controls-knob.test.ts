@@ -2,6 +2,7 @@ import type { ElementHandle } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ZarboKnob } from '../src/controls/zarbo-knob';
 import { type AppSession, accessibilityNodes, showAlone, useBrowser } from './harness';
+import { traceEvents } from './traces';
 
 declare global {
   interface Window {
@@ -444,24 +445,8 @@ describe('dragging the knob with a mouse', () => {
 
 describe('a drag in the browser', () => {
   /** Names of the trace events Chromium's renderer records while `act` runs. */
-  async function traced(act: () => Promise<void>): Promise<string[]> {
-    const { cdp } = session;
-    const names: string[] = [];
-    const collect = (e: { value: object[] }) => {
-      for (const event of e.value as { name: string }[]) names.push(event.name);
-    };
-    cdp.on('Tracing.dataCollected', collect);
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: ['blink', 'devtools.timeline'] },
-    });
-    await act();
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', collect);
-    return names;
-  }
+  const traced = async (act: () => Promise<void>): Promise<string[]> =>
+    (await traceEvents(session.cdp, act)).map((event) => event.name);
 
   const frame = () =>
     session.page.evaluate(

@@ -14,6 +14,7 @@ import {
   setPageState,
   useBrowser,
 } from './harness';
+import { traceEvents } from './traces';
 
 declare global {
   interface Window {
@@ -108,24 +109,6 @@ describe('a knob drag', () => {
 });
 
 describe('100 knob moves', () => {
-  /** The trace events Chromium's renderer records while `act` runs. */
-  async function traced(session: AppSession, act: () => Promise<void>) {
-    const { cdp } = session;
-    const events: { name: string; args?: { data?: { nodeName?: string } } }[] = [];
-    const collect = (e: { value: object[] }) => events.push(...(e.value as typeof events));
-    cdp.on('Tracing.dataCollected', collect);
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: ['blink', 'devtools.timeline'] },
-    });
-    await act();
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', collect);
-    return events;
-  }
-
   // The value lines' glyphs change their painted bounds from 512 to 524 (and across the range),
   // not from 512 to 513; the knob's pointer turns through arbitrary angles. Neither may make the
   // browser rebuild the page's layers.
@@ -139,7 +122,7 @@ describe('100 knob moves', () => {
       const session = await harness.openApp({ viewport: { width, height } });
       const { moveTo, release } = await grabKnob(session);
       const values = Array.from({ length: 100 }, (_, i) => [524, 111, 1023, 0, 512][i % 5]!);
-      const events = await traced(session, async () => {
+      const events = await traceEvents(session.cdp, async () => {
         for (const value of values) await moveTo(value);
       });
       await release();
