@@ -103,13 +103,16 @@ export class ZarboKnob extends LitElement {
       background: linear-gradient(to bottom right, #3a3a3a, #111111) border-box;
       box-shadow: 2px 4px 8px #0000008a;
     }
-    /* Over the body: the arcs lie around it, the pointer on it. */
+    /* Over the body: the arcs lie around it, the pointer on it. A layer of its own, with the same
+       bounds at every value, so that a move repaints and re-records only this picture: left in
+       the page's own layer, each move would re-record that whole layer's display list. */
     svg {
       position: absolute;
       inset: 0;
       width: 100%;
       height: 100%;
       pointer-events: none;
+      will-change: transform;
     }
     path {
       fill: none;

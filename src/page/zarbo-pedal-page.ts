@@ -122,6 +122,11 @@ export class ZarboPedalPage extends LitElement {
       --_card-fill: var(--vx-card-color);
       background: var(--_card-fill);
       --vx-elevation-level: var(--vx-card-elevation-level);
+      /* Each card a stacking context, which nothing in it draws differently: the browser then
+         keeps a card's painting as one cached piece, and a knob move, which repaints the whole
+         page's display list, takes each card that did not change as it stands rather than
+         walking its positioned parts one by one. */
+      isolation: isolate;
     }
 
     .connect .label {
