@@ -25,15 +25,9 @@ export const SHOWN_FIELDS = [
 export type ShownField = (typeof SHOWN_FIELDS)[number];
 
 interface Watcher {
-  /** The watched fields as bits, by their place in `SHOWN_FIELDS`. */
-  readonly fields: number;
+  readonly fields: ReadonlySet<ShownField>;
   readonly onChange: () => void;
-  /** False once it has stopped watching. */
-  active: boolean;
 }
-
-const fieldBits = (fields: readonly ShownField[]): number =>
-  fields.reduce((bits, field) => bits | (1 << SHOWN_FIELDS.indexOf(field)), 0);
 
 /** Knob changes within this window send one "p" line, carrying the last value. */
 const PWM_COALESCE_MS = 35;
@@ -57,11 +51,7 @@ export class ZarboPedalPageState implements ReactiveController, PedalLinkPage {
     connectRun: null,
   };
 
-  /** Replaced, never changed in place, so that a change can go through it as it stood. */
-  #watchers: readonly Watcher[] = [];
-  /** The shown fields as they were before the change being made; reused, as a knob moves often. */
-  readonly #before: unknown[] = [];
-  #changing = false;
+  readonly #watchers = new Set<Watcher>();
   #mounted = true;
 
   /**
@@ -92,41 +82,24 @@ export class ZarboPedalPageState implements ReactiveController, PedalLinkPage {
    * is called.
    */
   watch(fields: readonly ShownField[], onChange: () => void): () => void {
-    const watcher: Watcher = { fields: fieldBits(fields), onChange, active: true };
-    this.#watchers = [...this.#watchers, watcher];
+    const watcher: Watcher = { fields: new Set(fields), onChange };
+    this.#watchers.add(watcher);
     return () => {
-      watcher.active = false;
-      this.#watchers = this.#watchers.filter((w) => w !== watcher);
+      this.#watchers.delete(watcher);
     };
   }
 
   /** Makes `change` and tells the watchers of the fields it altered; a change of nothing, none. */
   setState(change: () => void): void {
     if (!this.#mounted) return;
-    // Every knob move comes through here: no allocation, but for a change made by a watcher
-    // while it is told of another.
-    const nested = this.#changing;
-    const before = nested ? [] : this.#before;
-    for (let i = 0; i < SHOWN_FIELDS.length; i++) before[i] = this[SHOWN_FIELDS[i]!];
-    this.#changing = true;
-    try {
-      change();
-    } finally {
-      this.#changing = nested;
-    }
-    let changed = 0;
-    for (let i = 0; i < SHOWN_FIELDS.length; i++) {
-      if (!Object.is(this[SHOWN_FIELDS[i]!], before[i])) changed |= 1 << i;
-    }
-    if (changed === 0) return;
+    const before = SHOWN_FIELDS.map((field) => this[field]);
+    change();
+    const changed = SHOWN_FIELDS.filter((field, i) => !Object.is(this[field], before[i]));
+    if (changed.length === 0) return;
     // Those watching when the change was made are told, less any that stop while they are.
-    this.#changing = true;
-    try {
-      for (const watcher of this.#watchers) {
-        if (watcher.active && (watcher.fields & changed) !== 0) watcher.onChange();
-      }
-    } finally {
-      this.#changing = nested;
+    for (const watcher of [...this.#watchers]) {
+      if (!this.#watchers.has(watcher)) continue;
+      if (changed.some((field) => watcher.fields.has(field))) watcher.onChange();
     }
   }
 
