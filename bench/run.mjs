@@ -86,6 +86,16 @@ const benchPages = {
   name: 'bench-pages',
   configurePreviewServer(server) {
     server.middlewares.use((req, res, next) => {
+      // The face the floor page sets its value in, the one the app's value line has.
+      if (req.url === '/floor-roboto-700.woff2') {
+        res.setHeader('content-type', 'font/woff2');
+        res.end(
+          readFileSync(
+            join(root, 'node_modules/@fontsource/roboto/files/roboto-latin-700-normal.woff2'),
+          ),
+        );
+        return;
+      }
       const name = req.url?.match(/^\/(floor|empty)\.html$/)?.[1];
       if (!name) return next();
       res.setHeader('content-type', 'text/html');
@@ -137,6 +147,7 @@ async function dragCost(cdp, x, y, moves) {
 async function dragPage(url, knobBox, bareSpot, rate) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.goto(url);
+  await page.evaluate(() => document.fonts.ready);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
