@@ -206,7 +206,43 @@ describe('presses made before the take-over', () => {
   });
 });
 
+/**
+ * The built chunks whose module code has run by now, by name without their hash: a chunk that is
+ * only fetched and compiled (preloaded) has not.
+ */
+async function chunksRun(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  const { result } = await cdp.send('Profiler.getBestEffortCoverage');
+  await cdp.detach();
+  return result
+    .filter((script) => /\/assets\/[\w-]+\.js$/.test(script.url))
+    .filter((script) => (script.functions[0]?.ranges[0]?.count ?? 0) > 0)
+    .map((script) => script.url.replace(/^.*\/([\w-]+?)-[\w-]{8}\.js$/, '$1'))
+    .sort();
+}
+
 describe('a Connect press made before the take-over', () => {
+  it.each([
+    ['Connect, the BLE stack runs at once', 'button.connect', true],
+    ['a foot switch, it waits for its turn', 'pedal-push-button[aria-label="Mode up"]', false],
+  ])('made on %s', async (_, target, stackRuns) => {
+    const { page, release } = await openHeld({ search: '?pedal=demo' });
+    await page.locator(`zarbo-pedal-page ${target}`).click();
+    // Still held: the press is only kept, and what it needs loads meanwhile.
+    if (stackRuns) await expect.poll(() => chunksRun(page)).toContain('demo-pedal');
+    else {
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+      expect(await chunksRun(page)).not.toContain('demo-pedal');
+    }
+    expect(await chunksRun(page)).not.toContain('take-over');
+    expect(await live(page)).toBe(false);
+    release();
+    await waitUntilLive(page);
+    const line = page.locator('zarbo-pedal-page .status span').last();
+    if (stackRuns) await expect.poll(() => line.innerText()).toMatch(/^ble=(Scanning|Connect)/);
+  });
+
   it('still opens the chooser, and connects to the pedal picked', async () => {
     const { page, release } = await openHeld();
     const emulation = await harness.emulate(page);

@@ -43,8 +43,15 @@ export class EarlyPresses {
   readonly #down = new Set<number>();
   #listening = true;
 
-  /** Starts keeping presses, before anything of the page can answer them. */
-  constructor() {
+  readonly #onKept: ((target: EventTarget) => void) | undefined;
+
+  /**
+   * Starts keeping presses, before anything of the page can answer them. `onKept` hears of each
+   * one as it is kept, with the node it was aimed at: what a press will need can start loading
+   * then, while the page is still being taken over.
+   */
+  constructor(onKept?: (target: EventTarget) => void) {
+    this.#onKept = onKept;
     for (const type of KINDS) addEventListener(type, this.#keep, { capture: true });
   }
 
@@ -81,6 +88,8 @@ export class EarlyPresses {
     // Its default action (focus, a button's click) still happens; no listener of the page sees
     // it now, so that none answers it twice.
     event.stopImmediatePropagation();
-    this.#kept.push({ event, target: event.composedPath()[0] ?? event.target ?? document });
+    const target = event.composedPath()[0] ?? event.target ?? document;
+    this.#kept.push({ event, target });
+    this.#onKept?.(target);
   };
 }
