@@ -84,8 +84,10 @@ export class EarlyPresses {
   constructor(onKept?: (target: EventTarget) => void) {
     this.#onKept = onKept;
     // Those the page's first script kept come first; it stops before this starts, in one task.
-    const first = (window as unknown as Record<string, FirstPresses | undefined>)[FIRST_PRESSES];
+    const held = window as unknown as Record<string, FirstPresses | undefined>;
+    const first = held[FIRST_PRESSES];
     first?.stop();
+    delete held[FIRST_PRESSES];
     for (const type of KINDS) addEventListener(type, this.#keep, { capture: true });
     for (const [event, target] of first?.kept ?? []) this.#consider(event, target);
   }
