@@ -17,13 +17,23 @@ import { differingPixels } from './pixels';
 
 const harness = useBrowser();
 
-/** The app's own chunk, which takes the drawn page over: held back until `release`. */
-async function holdTakeOver(page: Page): Promise<{ release: () => void }> {
+/** The chunks the page can be held at: the app's own, which takes the drawn page over, or the
+ * page's entry, so that none of its script has run. */
+const CHUNKS = {
+  'take-over': /\/assets\/take-over-[\w-]+\.js$/,
+  entry: /\/assets\/index-[\w-]+\.js$/,
+};
+
+/** The page's chunk `chunk` held back until `release`. */
+async function holdTakeOver(
+  page: Page,
+  chunk: keyof typeof CHUNKS = 'take-over',
+): Promise<{ release: () => void }> {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/assets\/take-over-[\w-]+\.js$/, async (route) => {
+  await page.route(CHUNKS[chunk], async (route) => {
     await held;
     await route.continue();
   });
@@ -48,8 +58,10 @@ async function waitUntilLive(page: Page): Promise<void> {
 }
 
 /** A page that the app has not taken over yet, its first screen drawn. */
-async function openHeld(options: BrowserContextOptions & { search?: string } = {}) {
-  const { search = '', ...contextOptions } = options;
+async function openHeld(
+  options: BrowserContextOptions & { search?: string; at?: keyof typeof CHUNKS } = {},
+) {
+  const { search = '', at, ...contextOptions } = options;
   const context = await harness.newContext({
     viewport: { width: 412, height: 915 },
     ...contextOptions,
@@ -57,8 +69,10 @@ async function openHeld(options: BrowserContextOptions & { search?: string } = {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const hold = await holdTakeOver(page);
-  await page.goto(harness.url(search));
+  const hold = await holdTakeOver(page, at);
+  // Held at its entry, the page never loads: it is on screen once its HTML is in.
+  await page.goto(harness.url(search), { waitUntil: 'commit' });
+  await page.locator('zarbo-pedal-page button.connect').waitFor();
   await page.evaluate(() => document.fonts.ready);
   await nextFrames(page);
   return { page, context, errors, ...hold };
@@ -147,46 +161,52 @@ describe('the take-over', () => {
 });
 
 describe('presses made before the take-over', () => {
-  it('are applied once the app is live: foot switches, source buttons, a knob drag', async () => {
-    const { page, context, errors, release } = await openHeld();
-    const root = page.locator('zarbo-pedal-page');
-    await root.locator('pedal-push-button[aria-label="Mode up"]').click();
-    await root.locator('pedal-push-button[aria-label="Mode up"]').click();
-    await root.locator('source-button', { hasText: 'Bluetooth' }).click();
-    await root.locator('pedal-push-button[aria-label="Mode down"]').click();
-    // A mouse drag 50 px up: 4 a pixel.
-    const knob = await root.locator('zarbo-knob').boundingBox();
-    const x = knob!.x + knob!.width / 2;
-    const y = knob!.y + knob!.height / 2;
-    const cdp = await context.newCDPSession(page);
-    const mouse = (type: string, dy: number) =>
-      cdp.send('Input.dispatchMouseEvent', {
-        type: type as 'mouseMoved',
-        x,
-        y: y - dy,
-        button: 'left',
-        buttons: type === 'mouseReleased' ? 0 : 1,
-        clickCount: type === 'mouseMoved' ? 0 : 1,
-      });
-    await mouse('mousePressed', 0);
-    for (let i = 1; i <= 10; i++) await mouse('mouseMoved', i * 5);
-    await mouse('mouseReleased', 50);
-    expect(await live(page)).toBe(false);
-    expect(await root.locator('.status').innerText()).toContain('mode=4');
+  it.each([
+    ['its take-over', 'take-over'],
+    ['its entry, before any of its script has run', 'entry'],
+  ] as const)(
+    'made with the page held at %s are applied once the app is live: foot switches, source buttons, a knob drag',
+    async (_, at) => {
+      const { page, context, errors, release } = await openHeld({ at });
+      const root = page.locator('zarbo-pedal-page');
+      await root.locator('pedal-push-button[aria-label="Mode up"]').click();
+      await root.locator('pedal-push-button[aria-label="Mode up"]').click();
+      await root.locator('source-button', { hasText: 'Bluetooth' }).click();
+      await root.locator('pedal-push-button[aria-label="Mode down"]').click();
+      // A mouse drag 50 px up: 4 a pixel.
+      const knob = await root.locator('zarbo-knob').boundingBox();
+      const x = knob!.x + knob!.width / 2;
+      const y = knob!.y + knob!.height / 2;
+      const cdp = await context.newCDPSession(page);
+      const mouse = (type: string, dy: number) =>
+        cdp.send('Input.dispatchMouseEvent', {
+          type: type as 'mouseMoved',
+          x,
+          y: y - dy,
+          button: 'left',
+          buttons: type === 'mouseReleased' ? 0 : 1,
+          clickCount: type === 'mouseMoved' ? 0 : 1,
+        });
+      await mouse('mousePressed', 0);
+      for (let i = 1; i <= 10; i++) await mouse('mouseMoved', i * 5);
+      await mouse('mouseReleased', 50);
+      expect(await live(page)).toBe(false);
+      expect(await root.locator('.status').innerText()).toContain('mode=4');
 
-    release();
-    await waitUntilLive(page);
-    await expect
-      .poll(() => pageState(page))
-      .toEqual({ ...INITIAL_FIELDS, mode: 5, source: 'bt', control: 712 });
-    expect(await root.locator('.status').innerText()).toBe(
-      'Status:\nmode=5\ncontrol=712\nsource=bt\nconnected=false\nble=Idle',
-    );
-    // Live now: a press goes straight through.
-    await root.locator('pedal-push-button[aria-label="Mode up"]').click();
-    await expect.poll(async () => (await pageState(page)).mode).toBe(6);
-    expect(errors).toEqual([]);
-  });
+      release();
+      await waitUntilLive(page);
+      await expect
+        .poll(() => pageState(page))
+        .toEqual({ ...INITIAL_FIELDS, mode: 5, source: 'bt', control: 712 });
+      expect(await root.locator('.status').innerText()).toBe(
+        'Status:\nmode=5\ncontrol=712\nsource=bt\nconnected=false\nble=Idle',
+      );
+      // Live now: a press goes straight through.
+      await root.locator('pedal-push-button[aria-label="Mode up"]').click();
+      await expect.poll(async () => (await pageState(page)).mode).toBe(6);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('keeps a page-turner key until the scenes are in, then recalls', async () => {
     const scene = { mode: 2, control: 100, source: 'bt', name: 'Verse' };
@@ -206,7 +226,43 @@ describe('presses made before the take-over', () => {
   });
 });
 
+/**
+ * The built chunks whose module code has run by now, by name without their hash: a chunk that is
+ * only fetched and compiled (preloaded) has not.
+ */
+async function chunksRun(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  const { result } = await cdp.send('Profiler.getBestEffortCoverage');
+  await cdp.detach();
+  return result
+    .filter((script) => /\/assets\/[\w-]+\.js$/.test(script.url))
+    .filter((script) => (script.functions[0]?.ranges[0]?.count ?? 0) > 0)
+    .map((script) => script.url.replace(/^.*\/([\w-]+?)-[\w-]{8}\.js$/, '$1'))
+    .sort();
+}
+
 describe('a Connect press made before the take-over', () => {
+  it.each([
+    ['Connect, the BLE stack runs at once', 'button.connect', true],
+    ['a foot switch, it waits for its turn', 'pedal-push-button[aria-label="Mode up"]', false],
+  ])('made on %s', async (_, target, stackRuns) => {
+    const { page, release } = await openHeld({ search: '?pedal=demo' });
+    await page.locator(`zarbo-pedal-page ${target}`).click();
+    // Still held: the press is only kept, and what it needs loads meanwhile.
+    if (stackRuns) await expect.poll(() => chunksRun(page)).toContain('demo-pedal');
+    else {
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+      expect(await chunksRun(page)).not.toContain('demo-pedal');
+    }
+    expect(await chunksRun(page)).not.toContain('take-over');
+    expect(await live(page)).toBe(false);
+    release();
+    await waitUntilLive(page);
+    const line = page.locator('zarbo-pedal-page .status span').last();
+    if (stackRuns) await expect.poll(() => line.innerText()).toMatch(/^ble=(Scanning|Connect)/);
+  });
+
   it('still opens the chooser, and connects to the pedal picked', async () => {
     const { page, release } = await openHeld();
     const emulation = await harness.emulate(page);

@@ -34,8 +34,6 @@ const idleAfterNextFrame = () =>
     ),
   );
 
-const presses = new EarlyPresses();
-
 // Announced before the page answers anything, so that no press can miss it. A press that lands
 // before the stack's turn starts the loading itself.
 let start: () => void = () => undefined;
@@ -52,6 +50,17 @@ const backEnd = chooseBackEnd(location.search);
 preloadBackEnd(backEnd);
 const registration = due.then(() => registerBleBackEnd(backEnd));
 awaitBleRegistration(registration, start);
+
+/** Whether a press on `target` is one on the connection button, which needs the BLE stack. */
+const needsBle = (target: EventTarget) =>
+  target instanceof Element && target.closest('button.connect') !== null;
+
+// A press on the connection button made before the take-over starts the stack's loading at once:
+// its files then run while the page is still being taken over, and the press, once replayed,
+// finds the stack in, or nearly.
+const presses = new EarlyPresses((target) => {
+  if (needsBle(target)) start();
+});
 
 // Not awaited at the top: the app's chunk imports from this one, which must finish evaluating
 // first. The app's code is fetched with the page (preloaded) and run once the drawn page is on

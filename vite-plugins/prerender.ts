@@ -20,26 +20,36 @@ const distinct = (html: string, pattern: RegExp) => [
   ...new Set([...html.matchAll(pattern)].map(([, text]) => text ?? '')),
 ];
 
+/** What the build writes into the page: the first screen, and the script that runs before it. */
+interface FirstScreen {
+  readonly markup: string;
+  /** Keeps the presses made on the first screen until the app's script has run. */
+  readonly script: string;
+}
+
 /**
  * Renders the first screen in a thread of its own: Lit's DOM shim puts a window, a document and
  * a location on the global object, which would mislead the rest of the build. Loaded through
  * Vite's module runner, as the app's sources import packages without extensions and CSS.
  */
-function renderFirstScreen(root: string): Promise<string> {
+function renderFirstScreen(root: string): Promise<FirstScreen> {
   const code = `
     const { parentPort, workerData } = require('node:worker_threads');
     import(workerData.vite)
       .then(({ runnerImport }) =>
         runnerImport('/src/app/first-screen-markup.ts', { root: workerData.root, logLevel: 'error' }))
-      .then(({ module }) => module.firstScreenMarkup())
-      .then((markup) => parentPort.postMessage(markup));
+      .then(async ({ module }) => ({
+        markup: await module.firstScreenMarkup(),
+        script: module.firstPressesScript(),
+      }))
+      .then((screen) => parentPort.postMessage(screen));
   `;
   return new Promise((done, fail) => {
     const worker = new Worker(code, {
       eval: true,
       workerData: { root, vite: import.meta.resolve('vite') },
     });
-    worker.once('message', (markup: string) => {
+    worker.once('message', (markup: FirstScreen) => {
       done(markup);
       void worker.terminate();
     });
@@ -58,6 +68,10 @@ function renderFirstScreen(root: string): Promise<string> {
  * them), and the switches carry their colours in style attributes. The page's policy lets in
  * exactly those: each style element's hash goes into `style-src`, and each style attribute's into
  * `style-src-attr` with 'unsafe-hashes', which allows no other attribute and no script.
+ *
+ * One inline script goes in before anything else the page loads, allowed by its hash in
+ * `script-src`: it keeps the presses made on the drawn screen before the app's own script has
+ * arrived. It stands before the stylesheet, so it waits for no style sheet.
  */
 export function prerenderFirstScreen(): Plugin {
   let root = '';
@@ -72,17 +86,18 @@ export function prerenderFirstScreen(): Plugin {
       async handler(page) {
         if (!page.includes(PLACE))
           throw new Error(`index.html has no ${PLACE} for the first screen`);
-        const markup = await renderFirstScreen(resolve(root));
+        const { markup, script } = await renderFirstScreen(resolve(root));
         const styles = distinct(markup, /<style>([\s\S]*?)<\/style>/g).map(sha256);
         const attributes = distinct(markup, /\sstyle="([^"]*)"/g)
           .map(unescapeAttribute)
           .map(sha256);
-        const policy = /(http-equiv="Content-Security-Policy"\s+content=")([^"]*)"/;
+        const policy = /(http-equiv="Content-Security-Policy"\s+content=")([^"]*)"(\s*\/?>)/;
         if (!policy.test(page)) throw new Error('index.html has no Content-Security-Policy');
         return page
           .replace(PLACE, () => markup)
-          .replace(policy, (_, start: string, rules: string) => {
+          .replace(policy, (_, start: string, rules: string, end: string) => {
             const written = rules
+              .replace(/script-src 'self'/, `script-src 'self' ${sha256(script)}`)
               .replace(/style-src 'self'/, `style-src 'self' ${styles.join(' ')}`)
               .replace(
                 /style-src-attr 'none'/,
@@ -90,7 +105,7 @@ export function prerenderFirstScreen(): Plugin {
                   ? `style-src-attr 'unsafe-hashes' ${attributes.join(' ')}`
                   : "style-src-attr 'none'",
               );
-            return `${start}${written}"`;
+            return `${start}${written}"${end}\n    <script>${script}</script>`;
           });
       },
     },

@@ -7,6 +7,7 @@ import '@lit-labs/ssr/lib/install-global-dom-shim.js';
 import { render } from '@lit-labs/ssr';
 import { collectResult } from '@lit-labs/ssr/lib/render-result.js';
 import { html } from 'lit';
+import { FIRST_PRESSES, KINDS, keepFirstPresses } from './early-presses';
 import './zarbo-pedal-app';
 
 /** The `<zarbo-pedal-app>` element with everything its first frame shows. */
@@ -15,4 +16,12 @@ export async function firstScreenMarkup(): Promise<string> {
   // The element stands in the page by itself, not in a template of the client's: the markers of
   // the template around it are left out. Its own shadow root keeps all of its markers.
   return markup.replace(/^<!--lit-part [^>]*-->/, '').replace(/<!--\/lit-part-->$/, '');
+}
+
+/**
+ * The page's first script, inline so that it runs before the first screen is parsed and needs
+ * nothing fetched: keeps the presses made before the app's script has run (`keepFirstPresses`).
+ */
+export function firstPressesScript(): string {
+  return `(${String(keepFirstPresses)})(${JSON.stringify(KINDS)}, ${JSON.stringify(FIRST_PRESSES)});`;
 }
