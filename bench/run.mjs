@@ -205,7 +205,9 @@ for (const rate of wanted('knob') ? [1, 6] : []) {
   ]) {
     const appMs = median(appSamples.map((s) => s[key]));
     const floorMs = median(floorSamples.map((s) => s[key]));
-    // Each round's own ratio as well: the app and the floor met the same machine there.
+    // The figure is the median of the rounds' own ratios, as for the start figures: within a
+    // round the app and the floor met the same machine, while the two medians may come from
+    // minutes of different load.
     const ratios = appSamples.map((s, i) => s[key] / floorSamples[i][key]).sort((a, b) => a - b);
     row(
       `knob drag, main-thread ${counter} per event, ${rate}x CPU`,
@@ -215,9 +217,9 @@ for (const rate of wanted('knob') ? [1, 6] : []) {
     );
     row(
       `knob drag, app / floor, ${counter}, ${rate}x CPU`,
-      `${(appMs / floorMs).toFixed(2)}`,
+      median(ratios).toFixed(2),
       '≤ 1.1',
-      `rounds' ratios ${ratios[0].toFixed(2)}-${ratios.at(-1).toFixed(2)}, median ${median(ratios).toFixed(2)}`,
+      `median of the rounds' ratios; all ${ratios[0].toFixed(2)}-${ratios.at(-1).toFixed(2)}; ratio of the medians ${(appMs / floorMs).toFixed(2)}`,
     );
   }
 }
