@@ -213,7 +213,9 @@ for (const rate of wanted('knob') ? [1, 6] : []) {
       `knob drag, main-thread ${counter} per event, ${rate}x CPU`,
       `${appMs.toFixed(3)} ms`,
       '',
-      `floor ${floorMs.toFixed(3)} ms; medians of ${KNOB_ROUNDS} rounds`,
+      // Chromium's CPU throttling waits busily on the main thread: an idle page at 6x uses most
+      // of a core. So under throttling only the task time reads the page's own work.
+      `floor ${floorMs.toFixed(3)} ms; medians of ${KNOB_ROUNDS} rounds${key === 'cpu' && rate > 1 ? "; counts the throttler's busy wait too" : ''}`,
     );
     row(
       `knob drag, app / floor, ${counter}, ${rate}x CPU`,
