@@ -17,15 +17,17 @@ import { differingPixels } from './pixels';
 
 const harness = useBrowser();
 
-/** The chunks the page can be held at: the app's own, which takes the drawn page over, or the
- * page's entry, so that none of its script has run. */
+/**
+ * The chunks the page can be held at: the app's own, which takes the drawn page over, or the
+ * page's entry, so that none of its script has run.
+ */
 const CHUNKS = {
   'take-over': /\/assets\/take-over-[\w-]+\.js$/,
   entry: /\/assets\/index-[\w-]+\.js$/,
 };
 
 /** The page's chunk `chunk` held back until `release`. */
-async function holdTakeOver(
+async function holdChunk(
   page: Page,
   chunk: keyof typeof CHUNKS = 'take-over',
 ): Promise<{ release: () => void }> {
@@ -69,7 +71,7 @@ async function openHeld(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const hold = await holdTakeOver(page, at);
+  const hold = await holdChunk(page, at);
   // Held at its entry, the page never loads: it is on screen once its HTML is in.
   await page.goto(harness.url(search), { waitUntil: 'commit' });
   await page.locator('zarbo-pedal-page button.connect').waitFor();
@@ -214,7 +216,7 @@ describe('presses made before the take-over', () => {
     const { script, arg } = storedScenesScript(storedScenes(scene));
     await context.addInitScript(script as (arg: unknown) => void, arg);
     const page = await context.newPage();
-    const { release } = await holdTakeOver(page);
+    const { release } = await holdChunk(page);
     await page.goto(harness.url());
     await nextFrames(page);
     await page.keyboard.press('1');
