@@ -49,8 +49,8 @@ function renderFirstScreen(root: string): Promise<FirstScreen> {
       eval: true,
       workerData: { root, vite: import.meta.resolve('vite') },
     });
-    worker.once('message', (markup: FirstScreen) => {
-      done(markup);
+    worker.once('message', (screen: FirstScreen) => {
+      done(screen);
       void worker.terminate();
     });
     worker.once('error', fail);
