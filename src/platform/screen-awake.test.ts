@@ -133,6 +133,16 @@ describe('the lock requests', () => {
     expect(platform.locks.map((l) => l.released)).toEqual([false]);
   });
 
+  it('looks the browser lock up when first wanted, so it can be made where there is no browser', async () => {
+    vi.stubGlobal('navigator', undefined);
+    const awake = new ScreenAwake();
+    const request = vi.fn(async () => ({ released: false, release: async () => {} }));
+    vi.stubGlobal('navigator', { wakeLock: { request } });
+    awake.wanted = true;
+    await settle();
+    expect(request.mock.calls).toEqual([['screen']]);
+  });
+
   it('does nothing where the platform has no screen lock', () => {
     vi.stubGlobal('navigator', {});
     expect(platformScreenLock()).toBeNull();

@@ -26,13 +26,21 @@ export function platformScreenLock(): ScreenLockRequest | null {
   return () => wakeLock.request('screen');
 }
 
-/** Holds the screen lock while `wanted` is true, and only then. */
+/**
+ * Holds the screen lock while `wanted` is true, and only then. The platform's lock is looked up
+ * when it is first wanted, not when this is made: the first screen is also made at build time, in
+ * Node, where there is no browser to ask.
+ */
 export class ScreenAwake {
   #wanted = false;
   #held: HeldScreenLock | null = null;
   #asking = false;
+  /** The way to ask for the lock; undefined until it is first wanted. */
+  #request: ScreenLockRequest | null | undefined;
 
-  constructor(private readonly request: ScreenLockRequest | null = platformScreenLock()) {}
+  constructor(request?: ScreenLockRequest | null) {
+    this.#request = request;
+  }
 
   get wanted(): boolean {
     return this.#wanted;
@@ -58,7 +66,8 @@ export class ScreenAwake {
   };
 
   async #ask(): Promise<void> {
-    const request = this.request;
+    if (this.#request === undefined) this.#request = platformScreenLock();
+    const request = this.#request;
     if (request === null || this.#asking || document.visibilityState !== 'visible') return;
     if (this.#held !== null && !this.#held.released) return;
     this.#asking = true;
