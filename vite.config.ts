@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { colorScheme } from './vite-plugins/color-scheme.ts';
 import { demoAddress, devStyleNonce } from './vite-plugins/dev-server.ts';
+import { requiredNode } from './vite-plugins/node-version.ts';
 import { offlineWorker } from './vite-plugins/offline-worker.ts';
 import { preloadBleStack } from './vite-plugins/preload-ble-stack.ts';
 import { preloadFirstScreenFonts } from './vite-plugins/preload-fonts.ts';
@@ -8,6 +9,7 @@ import { prerenderFirstScreen } from './vite-plugins/prerender.ts';
 
 export default defineConfig({
   plugins: [
+    requiredNode(),
     colorScheme(),
     prerenderFirstScreen(),
     demoAddress(),
