@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Plugin } from 'vite';
+import type { FirstScreen } from './prerender-worker.ts';
 
 /** Where index.html takes the first screen. */
 const PLACE = '<!--first-screen-->';
@@ -20,34 +21,15 @@ const distinct = (html: string, pattern: RegExp) => [
   ...new Set([...html.matchAll(pattern)].map(([, text]) => text ?? '')),
 ];
 
-/** What the build writes into the page: the first screen, and the script that runs before it. */
-interface FirstScreen {
-  readonly markup: string;
-  /** Keeps the presses made on the first screen until the app's script has run. */
-  readonly script: string;
-}
-
-/**
- * Renders the first screen in a thread of its own: Lit's DOM shim puts a window, a document and
- * a location on the global object, which would mislead the rest of the build. Loaded through
- * Vite's module runner, as the app's sources import packages without extensions and CSS.
- */
+/** The first screen, rendered by prerender-worker.ts in a thread of its own. */
 function renderFirstScreen(root: string): Promise<FirstScreen> {
-  const code = `
-    const { parentPort, workerData } = require('node:worker_threads');
-    import(workerData.vite)
-      .then(({ runnerImport }) =>
-        runnerImport('/src/app/first-screen-markup.ts', { root: workerData.root, logLevel: 'error' }))
-      .then(async ({ module }) => ({
-        markup: await module.firstScreenMarkup(),
-        script: module.firstPressesScript(),
-      }))
-      .then((screen) => parentPort.postMessage(screen));
-  `;
   return new Promise((done, fail) => {
-    const worker = new Worker(code, {
-      eval: true,
-      workerData: { root, vite: import.meta.resolve('vite') },
+    const worker = new Worker(new URL('./prerender-worker.ts', import.meta.url), {
+      workerData: { root },
+      // Node 22 before 22.18 runs a TypeScript file only with this flag.
+      ...(process.features.typescript
+        ? {}
+        : { execArgv: [...process.execArgv, '--experimental-strip-types'] }),
     });
     worker.once('message', (screen: FirstScreen) => {
       done(screen);
