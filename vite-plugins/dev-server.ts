@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { addPageSources } from './content-security-policy.ts';
 
 /** The dev server also names the address that runs the app against the built-in demo pedal. */
 export function demoAddress(): Plugin {
@@ -29,7 +30,6 @@ export function devStyleNonce(): Plugin {
     name: 'vornix-dev-style-nonce',
     apply: 'serve',
     config: () => ({ html: { cspNonce: nonce } }),
-    transformIndexHtml: (page) =>
-      page.replace(/style-src 'self'/, `style-src 'self' 'nonce-${nonce}'`),
+    transformIndexHtml: (page) => addPageSources(page, { 'style-src': [`'nonce-${nonce}'`] }),
   };
 }

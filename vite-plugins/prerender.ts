@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Plugin } from 'vite';
+import { addPageSources } from './content-security-policy.ts';
 import type { FirstScreen } from './prerender-worker.ts';
 
 /** Where index.html takes the first screen. */
@@ -40,6 +41,11 @@ function renderFirstScreen(root: string): Promise<FirstScreen> {
   });
 }
 
+/** The first presses' keeper as the page gets it: inline, allowed by its hash. */
+function inlineScript(script: string) {
+  return { element: `\n    <script>${script}</script>`, source: sha256(script) };
+}
+
 /**
  * The first screen, written into the built page so that the browser draws it before any script
  * has run: the app rendered in its start state by Lit's server renderer, from the templates the
@@ -73,22 +79,16 @@ export function prerenderFirstScreen(): Plugin {
         const attributes = distinct(markup, /\sstyle="([^"]*)"/g)
           .map(unescapeAttribute)
           .map(sha256);
-        const policy = /(http-equiv="Content-Security-Policy"\s+content=")([^"]*)"(\s*\/?>)/;
-        if (!policy.test(page)) throw new Error('index.html has no Content-Security-Policy');
-        return page
-          .replace(PLACE, () => markup)
-          .replace(policy, (_, start: string, rules: string, end: string) => {
-            const written = rules
-              .replace(/script-src 'self'/, `script-src 'self' ${sha256(script)}`)
-              .replace(/style-src 'self'/, `style-src 'self' ${styles.join(' ')}`)
-              .replace(
-                /style-src-attr 'none'/,
-                attributes.length > 0
-                  ? `style-src-attr 'unsafe-hashes' ${attributes.join(' ')}`
-                  : "style-src-attr 'none'",
-              );
-            return `${start}${written}"${end}\n    <script>${script}</script>`;
-          });
+        const keeper = inlineScript(script);
+        return addPageSources(
+          page.replace(PLACE, () => markup),
+          {
+            'script-src': [keeper.source],
+            'style-src': styles,
+            'style-src-attr': attributes.length > 0 ? ["'unsafe-hashes'", ...attributes] : [],
+          },
+          keeper.element,
+        );
       },
     },
   };
