@@ -60,7 +60,7 @@ export function chooseBackEnd(search: string, native = inNativeShell()): BackEnd
 
 /**
  * Starts fetching the back end's files, to be run when it loads: the built page lists each back
- * end's files (vite-plugins/preload-ble-stack.ts), and only the chosen one's are wanted. The dev
+ * end's files (vite-plugins/preload-later-modules.ts), and only the chosen one's are wanted. The dev
  * server's page has no list; there every file comes as it is imported.
  */
 export function preloadBackEnd(backEnd: BackEnd | undefined): void {

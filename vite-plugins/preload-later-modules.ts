@@ -16,14 +16,15 @@ const LATER_MODULES = [
 ];
 
 /**
- * The BLE library, the chosen back end and the Scenes card are evaluated only after the first
- * frame, but fetched with the page, so that after the first frame they only have to run, not also
- * to arrive and compile: the library and the card by a `modulepreload` link per file of their
- * chunks and of the chunks they import; the back ends, of which the phone needs one, by a list
- * per back end that the app preloads from as it chooses (`preloadBackEnd`).
+ * What the first screen runs only after its first frame (the take-over, the BLE library, the
+ * Scenes card and the chosen back end) is fetched with the page, so that after the first frame it
+ * only has to run, not also to arrive and compile: the take-over, the library and the card by a
+ * `modulepreload` link per file of their chunks and of the chunks they import; the back ends, of
+ * which the phone needs one, by a list per back end that the app preloads from as it chooses
+ * (`preloadBackEnd`).
  */
-export function preloadBleStack(): Plugin {
-  return builtPageTags('vornix-preload-ble-stack', ({ html, bundle, href }) => {
+export function preloadLaterModules(): Plugin {
+  return builtPageTags('vornix-preload-later-modules', ({ html, bundle, href }) => {
     const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
     const named = new Set<string>();
     /** The files `module`'s chunk needs that the page does not already link, its own first. */
@@ -41,7 +42,7 @@ export function preloadBleStack(): Plugin {
       if (chunk) visit(chunk.fileName);
       return files;
     };
-    const libraryFiles = LATER_MODULES.flatMap((module) => {
+    const laterFiles = LATER_MODULES.flatMap((module) => {
       const files = filesOf(module);
       for (const file of files) named.add(file);
       return files;
@@ -50,12 +51,13 @@ export function preloadBleStack(): Plugin {
       Object.entries(BACK_END_MODULES).map(([name, module]) => [name, filesOf(module).map(href)]),
     );
     return [
-      ...libraryFiles.map((file) => ({
+      ...laterFiles.map((file) => ({
         tag: 'link',
         attrs: { rel: 'modulepreload', crossorigin: '', href: href(file) },
         injectTo: 'head' as const,
       })),
-      // Data, never run: the page's policy lets no inline script run.
+      // Data, never run: a script element of a type the browser does not run, which the page's
+      // policy need not allow.
       {
         tag: 'script',
         attrs: { type: 'application/json', id: 'back-end-files' },
