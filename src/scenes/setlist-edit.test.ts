@@ -106,17 +106,25 @@ describe('editing setlists', () => {
     ['a step of scene 9', addStep(FRIDAY, 0, 9), 'There is no scene 9'],
     ...(
       [
-        ['a song added', addSong(FRIDAY, 'Encore')],
+        ['a song renamed', renameSong(FRIDAY, 0, 'Start')],
         ['a song moved', moveSong(FRIDAY, 0, 1)],
-        ['a step added', addStep(FRIDAY, 1, 5)],
-        ['a rename', renameSetlist(FRIDAY, 'Fri')],
-        ['a delete', deleteSetlist(KEPT, 0).change],
         ['a song deleted', deleteSong(FRIDAY, 0).change],
+        ['a step added', addStep(FRIDAY, 0, 5)],
+        ['a step removed', removeStep(FRIDAY, 0, 1).change],
+        ['a step moved', moveStep(FRIDAY, 0, 1, -1)],
+        ['the setlist deleted', deleteSetlist(KEPT, 0).change],
       ] as const
-    ).map(([what, change]): [string, SetlistsChange, string] => [
-      `${what} to a setlist another window changed`,
-      (stored) => change(applied(stored, addStep(FRIDAY, 0, 7))),
-      '“Friday” was changed in another window',
+    ).flatMap(([what, change]): [string, SetlistsChange, string][] => [
+      [
+        `${what} when another window changed the song`,
+        (stored) => change(applied(stored, addStep(FRIDAY, 0, 7))),
+        '“Friday” was changed in another window',
+      ],
+      [
+        `${what} when another window moved the song`,
+        (stored) => change(applied(stored, moveSong(FRIDAY, 1, -1))),
+        '“Friday” was changed in another window',
+      ],
     ]),
     [
       'a song added to a setlist another window deleted',
@@ -127,12 +135,19 @@ describe('editing setlists', () => {
     expect(change(KEPT)).toEqual({ refused: why });
   });
 
-  it("of two windows each keeps the other's edit of another setlist", () => {
-    // Each window made its change from the setlists it showed; both are saved over what is stored.
-    const stored = applied(KEPT, addSong(FRIDAY, 'Encore'), renameSong(SATURDAY, 0, 'Last'));
+  it("of two windows each keeps the other's edit of another setlist or song", () => {
+    // Each window made its changes from the setlists it showed; all are saved over what is stored.
+    const stored = applied(
+      KEPT,
+      addStep(FRIDAY, 0, 7),
+      addSong(FRIDAY, 'Encore'),
+      renameSong(FRIDAY, 1, 'Slow one'),
+      renameSetlist(FRIDAY, 'Fri'),
+      removeStep(SATURDAY, 0, 0).change,
+    );
     expect(stored).toEqual([
-      { name: 'Friday', songs: [...FRIDAY.songs, song('Encore')] },
-      { name: 'Saturday', songs: [song('Last', 4)] },
+      { name: 'Fri', songs: [song('Opener', 1, 3, 7), song('Slow one', 2), song('Encore')] },
+      { name: 'Saturday', songs: [song('Closer')] },
     ]);
   });
 });

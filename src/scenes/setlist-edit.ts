@@ -1,8 +1,10 @@
 // Edits of the setlists as pure changes. Each is made against the setlists stored at the moment it
-// is saved, never a copy this window loaded, so that an edit here undoes no other window's edit
-// elsewhere. An edit of a setlist names the setlist as this window shows it, and is refused when
-// another window has changed that setlist since: its songs and steps are found by their place,
-// which that change may have moved. The window then shows the setlist as it is now.
+// is saved, never a copy this window loaded, so that an edit here undoes no other window's edit.
+// An edit names what it changes as this window shows it: a setlist by its name, a song by its
+// place. Another window may have moved or changed that song since, so an edit of a song (or of its
+// steps) is refused unless the song in that place is still the one shown; a delete of a setlist,
+// unless the whole setlist is. The window then shows the setlists as they are now. A window makes
+// each edit from what it shows after its own earlier ones, saved or still waiting for the lock.
 
 import { SCENE_COUNT } from './scene-format';
 import {
@@ -12,7 +14,6 @@ import {
   type Setlist,
   type Song,
   type Step,
-  setlistList,
 } from './setlist-format';
 
 /** The setlists changed, or why they were not. */
@@ -74,7 +75,7 @@ export function deleteSetlist(setlists: readonly Setlist[], index: number): Dele
   return {
     change: (stored) => {
       const at = stored.findIndex((setlist) => setlist.name === shown.name);
-      if (at < 0 || !same(stored[at]!, shown)) return changedElsewhere(shown.name);
+      if (at < 0 || !sameSetlist(stored[at]!, shown)) return changedElsewhere(shown.name);
       return stored.filter((_, i) => i !== at);
     },
     deleted: { kind: 'setlist', setlist: shown, index },
@@ -96,14 +97,14 @@ export function renameSong(shown: Setlist, song: number, typed: string): Setlist
 
 export function deleteSong(shown: Setlist, song: number): Deletion {
   return {
-    change: editing(shown, (setlist) => withSongs(setlist, without(setlist.songs, song))),
+    change: editingSongs(shown, song, (songs) => without(songs, song)),
     deleted: { kind: 'song', setlist: shown.name, song: shown.songs[song]!, index: song },
   };
 }
 
 /** Song `song` one place up (-1) or down (1); at either end it stays. */
 export function moveSong(shown: Setlist, song: number, by: -1 | 1): SetlistsChange {
-  return editing(shown, (setlist) => withSongs(setlist, moved(setlist.songs, song, by)));
+  return editingSongs(shown, song, (songs) => moved(songs, song, by));
 }
 
 /** A step recalling `scene` (1 to 8) after the song's other steps. */
@@ -161,28 +162,55 @@ export function undoDelete(deleted: Deleted): SetlistsChange {
   };
 }
 
-/** `edit` applied to the stored setlist that `shown` is, unless another window changed it. */
-function editing(shown: Setlist, edit: (setlist: Setlist) => Setlist): SetlistsChange {
+/**
+ * `edit` applied to the stored setlist of `shown`'s name, if it is still kept and `unchanged`
+ * holds for it.
+ */
+function editing(
+  shown: Setlist,
+  edit: (setlist: Setlist) => Setlist,
+  unchanged: (stored: Setlist) => boolean = () => true,
+): SetlistsChange {
   return (stored) => {
     const at = stored.findIndex((setlist) => setlist.name === shown.name);
-    if (at < 0 || !same(stored[at]!, shown)) return changedElsewhere(shown.name);
+    if (at < 0 || !unchanged(stored[at]!)) return changedElsewhere(shown.name);
     return stored.map((setlist, i) => (i === at ? edit(setlist) : setlist));
   };
 }
 
+/** `edit` applied to the songs of `shown`, if song `song` is still the one shown. */
+function editingSongs(
+  shown: Setlist,
+  song: number,
+  edit: (songs: readonly Song[]) => readonly Song[],
+): SetlistsChange {
+  const held = shown.songs[song];
+  return editing(
+    shown,
+    (setlist) => withSongs(setlist, edit(setlist.songs)),
+    (stored) => held !== undefined && sameSong(stored.songs[song], held),
+  );
+}
+
+/** `edit` applied to song `song` of `shown`, if it is still the one shown. */
 function editingSong(shown: Setlist, song: number, edit: (song: Song) => Song): SetlistsChange {
-  return editing(shown, (setlist) =>
-    withSongs(
-      setlist,
-      setlist.songs.map((old, i) => (i === song ? edit(old) : old)),
-    ),
+  return editingSongs(shown, song, (songs) =>
+    songs.map((old, i) => (i === song ? edit(old) : old)),
   );
 }
 
 const withSongs = (setlist: Setlist, songs: readonly Song[]): Setlist => ({ ...setlist, songs });
 
-const same = (a: Setlist, b: Setlist) =>
-  JSON.stringify(setlistList([a])) === JSON.stringify(setlistList([b]));
+const sameSong = (a: Song | undefined, b: Song) =>
+  a !== undefined &&
+  a.name === b.name &&
+  a.steps.length === b.steps.length &&
+  a.steps.every((step, i) => step.scene === b.steps[i]!.scene);
+
+const sameSetlist = (a: Setlist, b: Setlist) =>
+  a.name === b.name &&
+  a.songs.length === b.songs.length &&
+  a.songs.every((song, i) => sameSong(song, b.songs[i]!));
 
 const without = <T>(list: readonly T[], index: number): T[] => list.filter((_, i) => i !== index);
 
