@@ -11,7 +11,7 @@ import { cleanName, SCENE_COUNT } from './scene-format';
 
 const FORMAT_VERSION = 1;
 /** Longer than a scene's: a song title in full, on a line of its own. */
-export const SONG_NAME_MAX_LENGTH = 40;
+const SONG_NAME_MAX_LENGTH = 40;
 
 /** A step recalls one of the scenes by its number, so storing that scene again changes it. */
 export interface Step {
@@ -150,6 +150,28 @@ export function readSetlists(text: string | null): ReadSetlists {
 /** The text `readSetlists` gives the same setlists back from. */
 export function writeSetlists(setlists: readonly Setlist[]): string {
   return JSON.stringify({ version: FORMAT_VERSION, setlists: setlistList(setlists) });
+}
+
+/** What undoing an import needs: the setlists it found, and the names of those it brought. */
+export interface BeforeImport {
+  readonly setlists: readonly Setlist[];
+  readonly imported: readonly string[];
+}
+
+/** A setlists document, with the names the import brought beside its setlists. */
+export function writeBeforeImport({ setlists, imported }: BeforeImport): string {
+  return JSON.stringify({ version: FORMAT_VERSION, setlists: setlistList(setlists), imported });
+}
+
+/** What `writeBeforeImport` wrote, or null for anything not read whole: no undo beats a wrong one. */
+export function readBeforeImport(text: string | null): BeforeImport | null {
+  if (text === null) return null;
+  const read = readSetlists(text);
+  if (read.problems.length > 0) return null;
+  // Read as setlists, the text is a JSON object.
+  const { imported } = JSON.parse(text) as { imported?: unknown };
+  if (!Array.isArray(imported) || !imported.every((name) => typeof name === 'string')) return null;
+  return { setlists: read.setlists, imported };
 }
 
 /** The name as held, when it is one `clean` keeps as it is. */

@@ -1,29 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { StorageLock, type WebLocks } from './storage-lock';
-
-/**
- * Locks as the Web Locks API grants them: one holder of a name at a time, in the order asked,
- * each granted on a later turn and held until its callback's result settles.
- */
-class FakeLocks implements WebLocks {
-  /** Which name is held now. */
-  held: string | null = null;
-  #tail: Promise<unknown> = Promise.resolve();
-
-  request<T>(name: string, callback: (lock: unknown) => T): Promise<T> {
-    const granted = this.#tail.then(async () => {
-      if (this.held !== null) throw new Error('granted twice');
-      this.held = name;
-      try {
-        return await callback({ name, mode: 'exclusive' });
-      } finally {
-        this.held = null;
-      }
-    });
-    this.#tail = granted.catch(() => undefined);
-    return granted as Promise<T>;
-  }
-}
+import { FakeLocks } from './testing/fake-locks';
 
 describe('the storage lock', () => {
   it("takes the browser's lock manager", () => {
