@@ -81,6 +81,12 @@ describe('reading the scenes file', () => {
       'Imported 0 scenes and 1 setlist',
     ],
     [
+      'setlists and a list of no slots',
+      JSON.stringify({ version: 2, scenes: [], setlists: [FRIDAY] }),
+      { version: 2, slots: null, setlists: [FRIDAY], notes: [] },
+      'Imported 0 scenes and 1 setlist',
+    ],
+    [
       'setlists and only bad scenes',
       v2([{ mode: 9 }], [FRIDAY]),
       {

@@ -55,10 +55,12 @@ function readVersion2(data: Record<string, unknown>): ReadSetlistFile {
   if (!Array.isArray(data.scenes)) return refused('the file is not a scenes file.');
   const document = readSlotList(data.scenes);
   const scenes = sceneCount(document.slots);
-  const notes =
-    scenes > 0 || document.unreadSlots.length === 0
-      ? slotProblems(document, 'The file holds')
-      : ['None of the scenes in the file could be read; your scenes are as they were.'];
+  // Without a scene to import the kept scenes stay, so only an unreadable one is worth a word.
+  let notes: string[] = [];
+  if (scenes > 0) notes = slotProblems(document, 'The file holds');
+  else if (document.unreadSlots.length > 0) {
+    notes = ['None of the scenes in the file could be read; your scenes are as they were.'];
+  }
 
   let setlists: readonly Setlist[] = [];
   if (Array.isArray(data.setlists)) {
