@@ -24,12 +24,20 @@ export type ReadSceneFile =
     }
   | { readonly refused: string };
 
-const refused = (why: string): ReadSceneFile => ({ refused: `Nothing imported: ${why}` });
+/** A file refused whole, and why. */
+export const refused = (why: string) => ({ refused: `Nothing imported: ${why}` }) as const;
 
 export async function readSceneFile(file: SceneFile): Promise<ReadSceneFile> {
-  if (file.size > SCENE_FILE_MAX_BYTES) {
-    return refused('the file is too large to be a scenes file.');
-  }
+  const opened = await openSceneFile(file, SCENE_FILE_MAX_BYTES);
+  return 'refused' in opened ? opened : readSceneText(opened.text);
+}
+
+/** The text of a chosen file of at most `maxBytes`, or why there is none. */
+export async function openSceneFile(
+  file: SceneFile,
+  maxBytes: number,
+): Promise<{ readonly text: string } | { readonly refused: string }> {
+  if (file.size > maxBytes) return refused('the file is too large to be a scenes file.');
   let text: string;
   try {
     text = await file.text();
@@ -37,9 +45,12 @@ export async function readSceneFile(file: SceneFile): Promise<ReadSceneFile> {
     return refused('the file could not be opened.');
   }
   // The size a file reports can be wrong (a content provider's guess), its text cannot.
-  if (text.length > SCENE_FILE_MAX_BYTES) {
-    return refused('the file is too large to be a scenes file.');
-  }
+  if (text.length > maxBytes) return refused('the file is too large to be a scenes file.');
+  return { text };
+}
+
+/** Reads a file's text as a version 1 scenes document. */
+export function readSceneText(text: string): ReadSceneFile {
   const document = readDocument(text);
   switch (document.kind) {
     case 'not-json':

@@ -64,7 +64,13 @@ export function readDocument(text: string): SceneDocument {
     return { kind: 'newer' };
   }
   if (version !== FORMAT_VERSION || !Array.isArray(scenes)) return { kind: 'not-scenes' };
+  return readSlotList(scenes);
+}
 
+/** Reads a document's list of slots, as version 1 holds it and later versions keep it. */
+export function readSlotList(
+  scenes: readonly unknown[],
+): Extract<SceneDocument, { kind: 'scenes' }> {
   const slots = emptySlots();
   const unreadSlots: number[] = [];
   const unreadNames: number[] = [];
@@ -132,24 +138,28 @@ export function readScenes(text: string | null): ReadScenes {
 
 /** The text `readScenes` gives the same slots back from. */
 export function writeScenes(slots: readonly Slot[]): string {
-  const scenes = Array.from({ length: SCENE_COUNT }, (_, i) => {
+  return JSON.stringify({ version: FORMAT_VERSION, scenes: slotList(slots) });
+}
+
+/** The eight slots as a document holds them, with only the fields it knows. */
+export function slotList(slots: readonly Slot[]): (Scene | null)[] {
+  return Array.from({ length: SCENE_COUNT }, (_, i) => {
     const scene = slots[i] ?? null;
     if (scene === null) return null;
     const { mode, control, source, name } = scene;
     return name === undefined ? { mode, control, source } : { mode, control, source, name };
   });
-  return JSON.stringify({ version: FORMAT_VERSION, scenes });
 }
 
 /**
  * A name as the user typed it, made fit to keep: line breaks and other control characters become
- * spaces, runs of spaces one, the ends trimmed, at most `NAME_MAX_LENGTH` characters. Empty
- * means no name.
+ * spaces, runs of spaces one, the ends trimmed, at most `maxLength` characters. Empty means no
+ * name.
  */
-export function cleanName(typed: string): string | undefined {
+export function cleanName(typed: string, maxLength = NAME_MAX_LENGTH): string | undefined {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
   const flat = typed.replace(/[\u0000-\u001f\u007f-\u009f\s]+/g, ' ').trim();
-  const name = [...flat].slice(0, NAME_MAX_LENGTH).join('').trim();
+  const name = [...flat].slice(0, maxLength).join('').trim();
   return name === '' ? undefined : name;
 }
 

@@ -126,7 +126,7 @@ export class SceneStore {
       const text = this.#storage.getItem(SCENES_KEY);
       const read = readScenes(text);
       if (text !== null && read.problems.length > 0) {
-        const key = this.#copyKeyFor(text);
+        const key = copyKeyFor(this.#storage, UNREADABLE_KEY, text);
         try {
           this.#storage.setItem(key, text);
         } catch {
@@ -141,14 +141,17 @@ export class SceneStore {
       return { saved: false };
     }
   }
+}
 
-  /** Where a copy of `text` goes: a key holding it already, or the first free one. */
-  #copyKeyFor(text: string): string {
-    for (let n = 1; ; n++) {
-      const key = n === 1 ? UNREADABLE_KEY : `${UNREADABLE_KEY}.${n}`;
-      const held = this.#storage.getItem(key);
-      if (held === null || held === text) return key;
-    }
+/**
+ * Where a copy of unreadable `text` goes: `key`, or beside it with ".2", ".3" and so on, the first
+ * that holds that text already or nothing.
+ */
+export function copyKeyFor(storage: SceneStorage, key: string, text: string): string {
+  for (let n = 1; ; n++) {
+    const at = n === 1 ? key : `${key}.${n}`;
+    const held = storage.getItem(at);
+    if (held === null || held === text) return at;
   }
 }
 
