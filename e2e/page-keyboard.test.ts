@@ -3,7 +3,8 @@
 
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BluetoothEmulation, EmulatedPedal } from './bluetooth-emulation';
+import type { BluetoothEmulation } from './bluetooth-emulation';
+import type { EmulatedPedal } from './emulated-pedal';
 import { type AppSession, focusedElement, nextFrames, useBrowser } from './harness';
 
 const harness = useBrowser();

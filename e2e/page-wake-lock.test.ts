@@ -3,7 +3,8 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { BluetoothEmulation, EmulatedPedal } from './bluetooth-emulation';
+import type { BluetoothEmulation } from './bluetooth-emulation';
+import type { EmulatedPedal } from './emulated-pedal';
 import { useBrowser } from './harness';
 
 /**

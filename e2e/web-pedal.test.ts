@@ -3,15 +3,11 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  type BluetoothEmulation,
-  type CentralState,
-  type EmulatedPedal,
-  installNotificationHook,
-  type PedalOptions,
-  until,
-} from './bluetooth-emulation';
+import type { BluetoothEmulation, CentralState } from './bluetooth-emulation';
+import type { EmulatedPedal, PedalOptions } from './emulated-pedal';
 import { type BrowserHarness, useBrowser } from './harness';
+import { installNotificationHook } from './notification-hook';
+import { until } from './waits';
 
 /** One screen state: the connection card's line and the status panel's text. */
 interface Shown {
