@@ -17,6 +17,15 @@ import { BluetoothEmulation, type CentralState } from './bluetooth-emulation';
 import { launchChromium, launchWithProfile } from './chromium';
 import { type Served, type Server, serve } from './servers';
 
+/** The phone the tests hold upright unless told otherwise, in CSS pixels. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+
+/** The same phone held on its side. */
+export const PHONE_SIDEWAYS_VIEWPORT = {
+  width: PHONE_VIEWPORT.height,
+  height: PHONE_VIEWPORT.width,
+} as const;
+
 export interface BrowserOptions {
   /** What the loopback server serves: the built app unless told otherwise. */
   readonly serve?: Served;
@@ -159,10 +168,7 @@ export function useBrowser(options: BrowserOptions = {}): BrowserHarness {
     newContext: async (contextOptions) =>
       holdings().context(await running().browser.newContext(contextOptions)),
     openApp: async ({ initScript, beforeLoad, waitForScenes = true, ...contextOptions } = {}) => {
-      const context = await harness.newContext({
-        viewport: { width: 412, height: 915 },
-        ...contextOptions,
-      });
+      const context = await harness.newContext({ viewport: PHONE_VIEWPORT, ...contextOptions });
       if (initScript) {
         await context.addInitScript(initScript.script as (arg: unknown) => void, initScript.arg);
       }

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { BluetoothEmulation } from './bluetooth-emulation';
 import type { EmulatedPedal } from './emulated-pedal';
-import { useBrowser } from './harness';
+import { PHONE_VIEWPORT, useBrowser } from './harness';
 
 /**
  * Test-only init script: records every lock the page is granted, so that the test can count the
@@ -66,7 +66,7 @@ describe('the screen wake lock', () => {
   let errors: string[];
 
   async function open(options: { refuse?: boolean; absent?: boolean } = {}): Promise<void> {
-    context = await harness.newContext({ viewport: { width: 412, height: 915 } });
+    context = await harness.newContext({ viewport: PHONE_VIEWPORT });
     await context.grantPermissions(['screen-wake-lock'], { origin: harness.url() });
     page = await context.newPage();
     errors = [];
