@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { storedScenes } from '../src/scenes/scene-fixtures';
 import {
   animationsSettled,
+  collectPageErrors,
   INITIAL_FIELDS,
   nextFrames,
   PHONE_SIDEWAYS_VIEWPORT,
@@ -68,8 +69,7 @@ async function openHeld(
   const { search = '', at, ...contextOptions } = options;
   const context = await harness.newContext({ viewport: PHONE_VIEWPORT, ...contextOptions });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   const hold = await holdChunk(page, at);
   // Held at its entry, the page never loads: it is on screen once its HTML is in.
   await page.goto(harness.url(search), { waitUntil: 'commit' });

@@ -173,8 +173,7 @@ export function useBrowser(options: BrowserOptions = {}): BrowserHarness {
         await context.addInitScript(initScript.script as (arg: unknown) => void, initScript.arg);
       }
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
+      const errors = collectPageErrors(page);
       await beforeLoad?.(page);
       await page.goto(harness.url());
       await page.locator('zarbo-pedal-page').waitFor();
@@ -187,6 +186,16 @@ export function useBrowser(options: BrowserOptions = {}): BrowserHarness {
       holdings().emulation(await BluetoothEmulation.start(running().browser, page, state)),
   };
   return harness;
+}
+
+/**
+ * The uncaught errors and unhandled rejections of `pages` from now on, as their messages, in the
+ * order they happen; the list fills as they do.
+ */
+export function collectPageErrors(...pages: Page[]): string[] {
+  const errors: string[] = [];
+  for (const page of pages) page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
 }
 
 /** Resolves once the Scenes card's code has run and the card shows its slots. */

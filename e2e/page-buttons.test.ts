@@ -10,7 +10,13 @@ import {
   readReference,
   shootButton,
 } from './button-looks';
-import { type AppSession, accessibilityNodes, nextFrames, useBrowser } from './harness';
+import {
+  type AppSession,
+  accessibilityNodes,
+  collectPageErrors,
+  nextFrames,
+  useBrowser,
+} from './harness';
 
 /**
  * Per channel, 0-255. Shot once settled, every pixel of every state matched its reference to
@@ -133,8 +139,7 @@ describe('a press before the BLE stack has loaded', () => {
     // A context of its own without the service worker, whose cache would answer for the chunk.
     const context = await session.browser.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = collectPageErrors(page);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { BluetoothEmulation } from './bluetooth-emulation';
 import type { EmulatedPedal } from './emulated-pedal';
-import { PHONE_VIEWPORT, useBrowser } from './harness';
+import { collectPageErrors, PHONE_VIEWPORT, useBrowser } from './harness';
 
 /**
  * Test-only init script: records every lock the page is granted, so that the test can count the
@@ -69,8 +69,7 @@ describe('the screen wake lock', () => {
     context = await harness.newContext({ viewport: PHONE_VIEWPORT });
     await context.grantPermissions(['screen-wake-lock'], { origin: harness.url() });
     page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    errors = collectPageErrors(page);
     await recordWakeLocks(page, options.refuse);
     if (options.absent) {
       await page.addInitScript(() => {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedScenes as v1 } from '../src/scenes/scene-fixtures';
-import { PHONE_VIEWPORT, pageState, setPageState, useBrowser } from './harness';
+import { collectPageErrors, PHONE_VIEWPORT, pageState, setPageState, useBrowser } from './harness';
 import {
   button,
   card,
@@ -58,8 +58,7 @@ async function seeded(items: Record<string, string>, context?: BrowserContext) {
   const ctx = context ?? (await harness.newContext({ viewport: PHONE_VIEWPORT }));
   await seedStorage(ctx, items);
   const page = await openPage(ctx, harness.url());
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   return { context: ctx, page, errors };
 }
 

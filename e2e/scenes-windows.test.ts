@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE_VIEWPORT, pageState, setPageState, useBrowser } from './harness';
+import { collectPageErrors, PHONE_VIEWPORT, pageState, setPageState, useBrowser } from './harness';
 import { clear, openPage, SCENES_KEY, slot, slotLabels, stored, storeIn } from './scenes-card';
 
 const harness = useBrowser();
@@ -25,8 +25,7 @@ describe('two windows of one profile', () => {
     const context = await harness.newContext({ viewport: PHONE_VIEWPORT });
     const a = await openPage(context, harness.url());
     const b = await openPage(context, harness.url());
-    const errors: string[] = [];
-    for (const page of [a, b]) page.on('pageerror', (error) => errors.push(error.message));
+    const errors = collectPageErrors(a, b);
 
     await setPageState(a, SOUNDS.a);
     await storeIn(a, 1);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { BluetoothEmulation, CentralState } from './bluetooth-emulation';
 import type { EmulatedPedal, PedalOptions } from './emulated-pedal';
-import { type BrowserHarness, PHONE_VIEWPORT, useBrowser } from './harness';
+import { type BrowserHarness, collectPageErrors, PHONE_VIEWPORT, useBrowser } from './harness';
 import { installNotificationHook } from './notification-hook';
 import { until } from './waits';
 
@@ -41,8 +41,7 @@ class PedalApp {
   static async open(harness: BrowserHarness, options: OpenOptions = {}): Promise<PedalApp> {
     const context = await harness.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = collectPageErrors(page);
     await installNotificationHook(page);
     const policy = options.permissionsPolicy;
     if (policy) {
