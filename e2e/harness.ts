@@ -56,6 +56,8 @@ export interface InitScript {
 
 /** How to open the app: the context's options, and what to set up before it loads. */
 export interface AppOptions extends BrowserContextOptions {
+  /** The address's query, `?pedal=demo` say; none unless told. */
+  readonly search?: string;
   readonly initScript?: InitScript;
   /** Done with the new page before it loads the app: routes that hold a file back, say. */
   readonly beforeLoad?: (page: Page) => Promise<unknown>;
@@ -167,7 +169,13 @@ export function useBrowser(options: BrowserOptions = {}): BrowserHarness {
     url: (path) => running().server.url(path),
     newContext: async (contextOptions) =>
       holdings().context(await running().browser.newContext(contextOptions)),
-    openApp: async ({ initScript, beforeLoad, waitForScenes = true, ...contextOptions } = {}) => {
+    openApp: async ({
+      search = '',
+      initScript,
+      beforeLoad,
+      waitForScenes = true,
+      ...contextOptions
+    } = {}) => {
       const context = await harness.newContext({ viewport: PHONE_VIEWPORT, ...contextOptions });
       if (initScript) {
         await context.addInitScript(initScript.script as (arg: unknown) => void, initScript.arg);
@@ -175,7 +183,7 @@ export function useBrowser(options: BrowserOptions = {}): BrowserHarness {
       const page = await context.newPage();
       const errors = collectPageErrors(page);
       await beforeLoad?.(page);
-      await page.goto(harness.url());
+      await page.goto(harness.url(search));
       await page.locator('zarbo-pedal-page').waitFor();
       await page.evaluate(() => document.fonts.ready);
       if (waitForScenes) await scenesCardRun(page);
