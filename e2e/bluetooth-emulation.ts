@@ -39,13 +39,19 @@ export class BluetoothEmulation {
   /** The address picked in the chooser; the first pedal when unset. */
   pickAddress: string | undefined;
 
-  private readonly answeredPrompts = new Set<string>();
+  readonly #answeredPrompts = new Set<string>();
+
+  readonly #browserSession: CDPSession;
+  readonly #pageSession: CDPSession;
 
   private constructor(
     readonly page: Page,
-    private readonly browserSession: CDPSession,
-    private readonly pageSession: CDPSession,
-  ) {}
+    browserSession: CDPSession,
+    pageSession: CDPSession,
+  ) {
+    this.#browserSession = browserSession;
+    this.#pageSession = pageSession;
+  }
 
   /**
    * Switches the browser's adapter to emulation in `state` and takes over the page's chooser.
@@ -61,12 +67,12 @@ export class BluetoothEmulation {
     const emulation = new BluetoothEmulation(page, browserSession, pageSession);
     browserSession.on('BluetoothEmulation.gattOperationReceived', (event) => {
       const pedal = emulation.pedals.find((p) => p.address === event.address);
-      if (pedal) emulation.track(pedal.onGattOperation(event.type));
+      if (pedal) emulation.#track(pedal.onGattOperation(event.type));
     });
     browserSession.on('BluetoothEmulation.characteristicOperationReceived', (event) => {
       const pedal = emulation.pedals.find((p) => p.owns(event.characteristicId));
       if (pedal) {
-        emulation.track(
+        emulation.#track(
           pedal.onCharacteristicOperation(
             event.characteristicId,
             event.type,
@@ -77,8 +83,8 @@ export class BluetoothEmulation {
       }
     });
     pageSession.on('DeviceAccess.deviceRequestPrompted', (event) => {
-      emulation.track(
-        emulation.onPrompt(
+      emulation.#track(
+        emulation.#onPrompt(
           event.id,
           event.devices.map((d) => d.id),
         ),
@@ -105,7 +111,7 @@ export class BluetoothEmulation {
 
   /** One emulation command; the emulation may never answer a malformed one, hence the limit. */
   call<M extends Method>(method: M, params: Params<M>): Reply<M> {
-    return within(method, CALL_LIMIT_MS, this.browserSession.send(method, params));
+    return within(method, CALL_LIMIT_MS, this.#browserSession.send(method, params));
   }
 
   /** Fails when an event handler failed, so that a broken answer never goes unnoticed. */
@@ -115,8 +121,8 @@ export class BluetoothEmulation {
 
   async close(): Promise<void> {
     await this.call('BluetoothEmulation.disable', {}).catch(() => undefined);
-    await this.browserSession.detach().catch(() => undefined);
-    await this.pageSession.detach().catch(() => undefined);
+    await this.#browserSession.detach().catch(() => undefined);
+    await this.#pageSession.detach().catch(() => undefined);
   }
 
   /**
@@ -125,51 +131,51 @@ export class BluetoothEmulation {
    */
   async closeOpenPrompt(address: string | null | undefined = undefined): Promise<void> {
     const wanted = address === undefined ? (this.pickAddress ?? this.pedals[0]?.address) : address;
-    const open = () => this.prompts.find((p) => !this.answeredPrompts.has(p.id));
+    const open = () => this.prompts.find((p) => !this.#answeredPrompts.has(p.id));
     await until('an open chooser', () => {
       const prompt = open();
       return prompt !== undefined && (wanted === null || prompt.latest.includes(wanted ?? ''));
     });
     const prompt = open();
     if (!prompt) return;
-    this.answeredPrompts.add(prompt.id);
+    this.#answeredPrompts.add(prompt.id);
     const id = prompt.id;
     await within(
       wanted === null ? 'cancelPrompt' : 'selectPrompt',
       CALL_LIMIT_MS,
       wanted === null
-        ? this.pageSession.send('DeviceAccess.cancelPrompt', { id })
-        : this.pageSession.send('DeviceAccess.selectPrompt', { id, deviceId: wanted ?? '' }),
+        ? this.#pageSession.send('DeviceAccess.cancelPrompt', { id })
+        : this.#pageSession.send('DeviceAccess.selectPrompt', { id, deviceId: wanted ?? '' }),
     );
   }
 
-  private track(work: Promise<void>): void {
+  #track(work: Promise<void>): void {
     work.catch((error: unknown) => this.errors.push(error));
   }
 
   // The prompt is sent again as the device list changes, with the same id; answering one id
   // twice crashes the browser, so each id is answered once, as soon as it can be.
-  private async onPrompt(id: string, devices: string[]): Promise<void> {
+  async #onPrompt(id: string, devices: string[]): Promise<void> {
     const known = this.prompts.find((p) => p.id === id);
     if (known) known.latest = devices;
     else this.prompts.push({ id, devices, latest: devices });
-    if (this.answeredPrompts.has(id) || this.chooser === 'ignore') return;
+    if (this.#answeredPrompts.has(id) || this.chooser === 'ignore') return;
     if (this.chooser === 'cancel') {
-      this.answeredPrompts.add(id);
+      this.#answeredPrompts.add(id);
       await within(
         'cancelPrompt',
         CALL_LIMIT_MS,
-        this.pageSession.send('DeviceAccess.cancelPrompt', { id }),
+        this.#pageSession.send('DeviceAccess.cancelPrompt', { id }),
       );
       return;
     }
     const address = this.pickAddress ?? this.pedals[0]?.address;
     if (address === undefined || !devices.includes(address)) return;
-    this.answeredPrompts.add(id);
+    this.#answeredPrompts.add(id);
     await within(
       'selectPrompt',
       CALL_LIMIT_MS,
-      this.pageSession.send('DeviceAccess.selectPrompt', { id, deviceId: address }),
+      this.#pageSession.send('DeviceAccess.selectPrompt', { id, deviceId: address }),
     );
   }
 }

@@ -55,9 +55,9 @@ interface Pending {
 export class EmulatedPedal {
   readonly address: string;
   readonly name: string;
-  private readonly options: PedalOptions;
+  readonly #options: PedalOptions;
   /** UUIDs of the current GATT table's characteristics, by the emulation's ids. */
-  private characteristics = new Map<string, string>();
+  #characteristics = new Map<string, string>();
 
   /** Answer to the next connection requests. */
   connectAnswer: Answer = 0;
@@ -77,17 +77,17 @@ export class EmulatedPedal {
   readonly seen: string[] = [];
   /** Connection requests seen. */
   connections = 0;
-  private pending: Pending[] = [];
+  #pending: Pending[] = [];
   /** Set while the pedal goes away: the answer to everything that still arrives. */
-  private vanishing: number | undefined;
-  private readonly failing = new Set<PedalOperation>();
-  private lastOperationAt = 0;
+  #vanishing: number | undefined;
+  readonly #failing = new Set<PedalOperation>();
+  #lastOperationAt = 0;
 
-  constructor(
-    private readonly emulation: BluetoothEmulation,
-    options: PedalOptions,
-  ) {
-    this.options = options;
+  readonly #emulation: BluetoothEmulation;
+
+  constructor(emulation: BluetoothEmulation, options: PedalOptions) {
+    this.#emulation = emulation;
+    this.#options = options;
     this.address = options.address ?? '09:09:09:09:09:01';
     this.name = options.name ?? 'ZarboPedalBLE';
   }
@@ -99,7 +99,7 @@ export class EmulatedPedal {
   }
 
   get pendingWriteCount(): number {
-    return this.pending.filter((p) => p.operation === 'write').length;
+    return this.#pending.filter((p) => p.operation === 'write').length;
   }
 
   /** Waits until `count` writes have reached the pedal. */
@@ -113,34 +113,37 @@ export class EmulatedPedal {
 
   /** Makes the peripheral known to the adapter and builds its GATT table. */
   async build(): Promise<void> {
-    const e = this.emulation;
-    this.characteristics = new Map();
+    const e = this.#emulation;
+    this.#characteristics = new Map();
     await e.call('BluetoothEmulation.simulatePreconnectedPeripheral', {
       address: this.address,
       name: this.name,
       manufacturerData: [],
-      knownServiceUuids: (this.options.advertisesService ?? true) ? [SERVICE_UUID] : [],
+      knownServiceUuids: (this.#options.advertisesService ?? true) ? [SERVICE_UUID] : [],
     });
-    if (this.options.serviceChanged) {
+    if (this.#options.serviceChanged) {
       const { serviceId } = await e.call('BluetoothEmulation.addService', {
         address: this.address,
         serviceUuid: GENERIC_ATTRIBUTE_UUID,
       });
-      await this.addCharacteristic(serviceId, SERVICE_CHANGED_UUID, { indicate: true });
+      await this.#addCharacteristic(serviceId, SERVICE_CHANGED_UUID, { indicate: true });
     }
     const { serviceId } = await e.call('BluetoothEmulation.addService', {
       address: this.address,
       serviceUuid: SERVICE_UUID,
     });
-    if (this.options.rx ?? true) {
-      await this.addCharacteristic(serviceId, RX_UUID, { write: true, writeWithoutResponse: true });
+    if (this.#options.rx ?? true) {
+      await this.#addCharacteristic(serviceId, RX_UUID, {
+        write: true,
+        writeWithoutResponse: true,
+      });
     }
-    if (this.options.tx ?? true) {
-      await this.addCharacteristic(serviceId, TX_UUID, { notify: true });
+    if (this.#options.tx ?? true) {
+      await this.#addCharacteristic(serviceId, TX_UUID, { notify: true });
     }
   }
 
-  private async addCharacteristic(
+  async #addCharacteristic(
     serviceId: string,
     uuid: string,
     properties: {
@@ -150,15 +153,18 @@ export class EmulatedPedal {
       indicate?: boolean;
     },
   ): Promise<void> {
-    const { characteristicId } = await this.emulation.call('BluetoothEmulation.addCharacteristic', {
-      serviceId,
-      characteristicUuid: uuid,
-      properties,
-    });
-    this.characteristics.set(characteristicId, uuid);
+    const { characteristicId } = await this.#emulation.call(
+      'BluetoothEmulation.addCharacteristic',
+      {
+        serviceId,
+        characteristicUuid: uuid,
+        properties,
+      },
+    );
+    this.#characteristics.set(characteristicId, uuid);
     if (properties.notify || properties.indicate) {
       // Without the configuration descriptor the browser refuses to switch notifications on.
-      await this.emulation.call('BluetoothEmulation.addDescriptor', {
+      await this.#emulation.call('BluetoothEmulation.addDescriptor', {
         characteristicId,
         descriptorUuid: CCCD_UUID,
       });
@@ -168,17 +174,17 @@ export class EmulatedPedal {
   /** Sends one notification on TX, as the pedal's reply. */
   async notify(reply: string | Uint8Array | readonly number[]): Promise<void> {
     const bytes = typeof reply === 'string' ? [...new TextEncoder().encode(reply)] : [...reply];
-    const sent = await notifyThroughHook(this.emulation.page, this.name, TX_UUID, bytes);
+    const sent = await notifyThroughHook(this.#emulation.page, this.name, TX_UUID, bytes);
     if (!sent) throw new Error('the page has no live subscription to TX');
   }
 
   /** Answers the requests of `operation` held so far, oldest first, with `code`. */
   async answerPending(operation: PedalOperation, code: number): Promise<void> {
-    const answering = this.pending.filter((p) => p.operation === operation);
-    this.pending = this.pending.filter((p) => p.operation !== operation);
+    const answering = this.#pending.filter((p) => p.operation === operation);
+    this.#pending = this.#pending.filter((p) => p.operation !== operation);
     for (const held of answering) {
-      this.lastOperationAt = Date.now();
-      await this.respond(held, code);
+      this.#lastOperationAt = Date.now();
+      await this.#respond(held, code);
     }
   }
 
@@ -195,23 +201,23 @@ export class EmulatedPedal {
   async dropLink(pendingCode = REFUSED): Promise<void> {
     // Whatever the page sends from now on gets the same answer, so that nothing is pending when
     // the link goes; the drop waits for a quiet moment for the same reason.
-    this.vanishing = pendingCode;
+    this.#vanishing = pendingCode;
     try {
       for (const operation of ['write', 'subscribe', 'discovery', 'connection'] as const) {
         await this.answerPending(operation, pendingCode);
       }
-      await until('a quiet link', () => Date.now() - this.lastOperationAt > QUIET_MS, 5_000);
-      await this.emulation.call('BluetoothEmulation.simulateGATTDisconnection', {
+      await until('a quiet link', () => Date.now() - this.#lastOperationAt > QUIET_MS, 5_000);
+      await this.#emulation.call('BluetoothEmulation.simulateGATTDisconnection', {
         address: this.address,
       });
     } finally {
-      this.vanishing = undefined;
+      this.#vanishing = undefined;
     }
     await this.build();
   }
 
-  private respond(request: Pending, code: number): Promise<unknown> {
-    const e = this.emulation;
+  #respond(request: Pending, code: number): Promise<unknown> {
+    const e = this.#emulation;
     switch (request.operation) {
       case 'connection':
       case 'discovery':
@@ -232,38 +238,38 @@ export class EmulatedPedal {
 
   /** The next request of `operation` is refused with an error code. */
   failNext(operation: PedalOperation): void {
-    this.failing.add(operation);
+    this.#failing.add(operation);
   }
 
-  private async answer(request: Pending, answer: Answer): Promise<void> {
-    let given = this.vanishing ?? answer;
-    if (this.failing.delete(request.operation)) given = REFUSED;
-    if (given === 'hold') this.pending.push(request);
-    else await this.respond(request, given);
+  async #answer(request: Pending, answer: Answer): Promise<void> {
+    let given = this.#vanishing ?? answer;
+    if (this.#failing.delete(request.operation)) given = REFUSED;
+    if (given === 'hold') this.#pending.push(request);
+    else await this.#respond(request, given);
   }
 
   /** @internal */
   async onGattOperation(type: 'connection' | 'discovery'): Promise<void> {
-    this.lastOperationAt = Date.now();
+    this.#lastOperationAt = Date.now();
     if (type === 'connection') {
       this.connections += 1;
-      this.log('connect');
-      await this.answer({ operation: type }, this.connectAnswer);
+      this.#log('connect');
+      await this.#answer({ operation: type }, this.connectAnswer);
     } else {
-      this.log('discover');
-      await this.answer({ operation: type }, this.discoveryAnswer);
+      this.#log('discover');
+      await this.#answer({ operation: type }, this.discoveryAnswer);
     }
   }
 
-  private log(request: string): void {
+  #log(request: string): void {
     this.seen.push(request);
     const [verb, ...rest] = request.split(' ');
-    this.emulation.seen.push([verb, this.name, ...rest].join(' '));
+    this.#emulation.seen.push([verb, this.name, ...rest].join(' '));
   }
 
   /** @internal */
   owns(characteristicId: string): boolean {
-    return this.characteristics.has(characteristicId);
+    return this.#characteristics.has(characteristicId);
   }
 
   /** @internal */
@@ -273,28 +279,28 @@ export class EmulatedPedal {
     data: string | undefined,
     writeType: string | undefined,
   ): Promise<void> {
-    this.lastOperationAt = Date.now();
-    const uuid = this.characteristics.get(characteristicId) ?? '';
+    this.#lastOperationAt = Date.now();
+    const uuid = this.#characteristics.get(characteristicId) ?? '';
     if (type === 'write') {
       const bytes = new Uint8Array(Buffer.from(data ?? '', 'base64'));
       this.writes.push(bytes);
-      this.log(`write ${uuid} ${Buffer.from(bytes).toString('hex')}`);
-      this.emulation.writeTypes.push(writeType ?? '');
+      this.#log(`write ${uuid} ${Buffer.from(bytes).toString('hex')}`);
+      this.#emulation.writeTypes.push(writeType ?? '');
       // The browser settles writes without response by itself.
       if (writeType !== 'write-with-response') return;
-      await this.answer({ operation: 'write', characteristicId }, this.writeAnswer(bytes));
+      await this.#answer({ operation: 'write', characteristicId }, this.writeAnswer(bytes));
       return;
     }
     if (type === 'subscribe-to-notifications') {
-      this.log(`subscribe ${uuid}`);
-      await this.answer({ operation: 'subscribe', characteristicId }, this.subscribeAnswer);
+      this.#log(`subscribe ${uuid}`);
+      await this.#answer({ operation: 'subscribe', characteristicId }, this.subscribeAnswer);
       return;
     }
     if (type === 'unsubscribe-from-notifications') {
-      await this.emulation.call('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+      await this.#emulation.call('BluetoothEmulation.simulateCharacteristicOperationResponse', {
         characteristicId,
         type,
-        code: this.vanishing ?? 0,
+        code: this.#vanishing ?? 0,
       });
     }
   }
