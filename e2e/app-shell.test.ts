@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { nextFrames, useBrowser } from './harness';
+import { nextFrames, PHONE_VIEWPORT, useBrowser } from './harness';
 import { differingPixels } from './pixels';
 
 describe('the built app in Chromium', () => {
@@ -25,7 +25,7 @@ describe('the built app in Chromium', () => {
   });
 
   it('draws its first frame with no text in a fallback face: the first screen waits for Roboto', async () => {
-    const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await harness.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
@@ -75,7 +75,7 @@ describe('the built app in Chromium', () => {
   ])(
     'address %j asks for its own back end before the app is live, no other',
     async (search, own, other) => {
-      const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
+      const context = await harness.newContext({ viewport: PHONE_VIEWPORT });
       const page = await context.newPage();
       await page.addInitScript(`window.askedWhenLive = customElements
         .whenDefined('zarbo-pedal-app')

@@ -4,7 +4,13 @@
 
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { animationsSettled, focusedElement, nextFrames, setPageState } from './harness';
+import {
+  animationsSettled,
+  focusedElement,
+  nextFrames,
+  PHONE_VIEWPORT,
+  setPageState,
+} from './harness';
 
 export const BUTTON_STATES = ['rest', 'hovered', 'pressed', 'focused', 'disabled'] as const;
 export type ButtonState = (typeof BUTTON_STATES)[number];
@@ -79,7 +85,7 @@ export async function shootButton(page: Page, look: ButtonLook, state: ButtonSta
 }
 
 /** A page tall enough to show every button without scrolling, so shots never depend on it. */
-export const LOOKS_VIEWPORT = { width: 412, height: 1400 };
+export const LOOKS_VIEWPORT = { ...PHONE_VIEWPORT, height: 1400 };
 
 /** Takes the focus from wherever it is, inside shadow roots too. */
 async function blur(page: Page): Promise<void> {

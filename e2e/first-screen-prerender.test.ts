@@ -6,8 +6,11 @@ import { describe, expect, it } from 'vitest';
 import { storedScenes } from '../src/scenes/scene-fixtures';
 import {
   animationsSettled,
+  collectPageErrors,
   INITIAL_FIELDS,
   nextFrames,
+  PHONE_SIDEWAYS_VIEWPORT,
+  PHONE_VIEWPORT,
   pageState,
   scenesCardRun,
   storedScenesScript,
@@ -64,13 +67,9 @@ async function openHeld(
   options: BrowserContextOptions & { search?: string; at?: keyof typeof CHUNKS } = {},
 ) {
   const { search = '', at, ...contextOptions } = options;
-  const context = await harness.newContext({
-    viewport: { width: 412, height: 915 },
-    ...contextOptions,
-  });
+  const context = await harness.newContext({ viewport: PHONE_VIEWPORT, ...contextOptions });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   const hold = await holdChunk(page, at);
   // Held at its entry, the page never loads: it is on screen once its HTML is in.
   await page.goto(harness.url(search), { waitUntil: 'commit' });
@@ -86,7 +85,7 @@ const shot = (page: Page) => page.screenshot({ animations: 'disabled' });
 describe('the built page before any script runs', () => {
   it('draws the first screen in its start state, its styles allowed by the policy', async () => {
     const context = await harness.newContext({
-      viewport: { width: 412, height: 915 },
+      viewport: PHONE_VIEWPORT,
       javaScriptEnabled: false,
     });
     const page = await context.newPage();
@@ -129,9 +128,9 @@ describe('the built page before any script runs', () => {
 
 describe('the take-over', () => {
   it.each([
-    ['portrait', { width: 412, height: 915 }],
+    ['portrait', PHONE_VIEWPORT],
     ['wide', { width: 1280, height: 800 }],
-    ['compact', { width: 915, height: 412 }],
+    ['compact', PHONE_SIDEWAYS_VIEWPORT],
     ['compact, shortest', { width: 640, height: 360 }],
   ])('keeps the %s screen as drawn, pixel for pixel, on the same nodes', async (_, viewport) => {
     const { page, errors, release } = await openHeld({ viewport });
@@ -212,7 +211,7 @@ describe('presses made before the take-over', () => {
 
   it('keeps a page-turner key until the scenes are in, then recalls', async () => {
     const scene = { mode: 2, control: 100, source: 'bt', name: 'Verse' };
-    const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await harness.newContext({ viewport: PHONE_VIEWPORT });
     const { script, arg } = storedScenesScript(storedScenes(scene));
     await context.addInitScript(script as (arg: unknown) => void, arg);
     const page = await context.newPage();

@@ -17,6 +17,15 @@ import { BluetoothEmulation, type CentralState } from './bluetooth-emulation';
 import { launchChromium, launchWithProfile } from './chromium';
 import { type Served, type Server, serve } from './servers';
 
+/** The phone the tests hold upright unless told otherwise, in CSS pixels. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+
+/** The same phone held on its side. */
+export const PHONE_SIDEWAYS_VIEWPORT = {
+  width: PHONE_VIEWPORT.height,
+  height: PHONE_VIEWPORT.width,
+} as const;
+
 export interface BrowserOptions {
   /** What the loopback server serves: the built app unless told otherwise. */
   readonly serve?: Served;
@@ -47,6 +56,8 @@ export interface InitScript {
 
 /** How to open the app: the context's options, and what to set up before it loads. */
 export interface AppOptions extends BrowserContextOptions {
+  /** The address's query, `?pedal=demo` say; none unless told. */
+  readonly search?: string;
   readonly initScript?: InitScript;
   /** Done with the new page before it loads the app: routes that hold a file back, say. */
   readonly beforeLoad?: (page: Page) => Promise<unknown>;
@@ -158,19 +169,21 @@ export function useBrowser(options: BrowserOptions = {}): BrowserHarness {
     url: (path) => running().server.url(path),
     newContext: async (contextOptions) =>
       holdings().context(await running().browser.newContext(contextOptions)),
-    openApp: async ({ initScript, beforeLoad, waitForScenes = true, ...contextOptions } = {}) => {
-      const context = await harness.newContext({
-        viewport: { width: 412, height: 915 },
-        ...contextOptions,
-      });
+    openApp: async ({
+      search = '',
+      initScript,
+      beforeLoad,
+      waitForScenes = true,
+      ...contextOptions
+    } = {}) => {
+      const context = await harness.newContext({ viewport: PHONE_VIEWPORT, ...contextOptions });
       if (initScript) {
         await context.addInitScript(initScript.script as (arg: unknown) => void, initScript.arg);
       }
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
+      const errors = collectPageErrors(page);
       await beforeLoad?.(page);
-      await page.goto(harness.url());
+      await page.goto(harness.url(search));
       await page.locator('zarbo-pedal-page').waitFor();
       await page.evaluate(() => document.fonts.ready);
       if (waitForScenes) await scenesCardRun(page);
@@ -181,6 +194,16 @@ export function useBrowser(options: BrowserOptions = {}): BrowserHarness {
       holdings().emulation(await BluetoothEmulation.start(running().browser, page, state)),
   };
   return harness;
+}
+
+/**
+ * The uncaught errors and unhandled rejections of `pages` from now on, as their messages, in the
+ * order they happen; the list fills as they do.
+ */
+export function collectPageErrors(...pages: Page[]): string[] {
+  const errors: string[] = [];
+  for (const page of pages) page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
 }
 
 /** Resolves once the Scenes card's code has run and the card shows its slots. */

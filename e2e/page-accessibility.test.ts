@@ -11,6 +11,8 @@ import type { ScenesCard } from '../src/scenes/scenes-card';
 import {
   type AppSession,
   accessibilityNodes,
+  PHONE_SIDEWAYS_VIEWPORT,
+  PHONE_VIEWPORT,
   type ShownFields,
   setPageState,
   useBrowser,
@@ -48,15 +50,15 @@ async function axeViolations(page: Page): Promise<{ id: string; targets: unknown
 }
 
 describe.each([
-  [412, 915],
-  [915, 412],
-  [1280, 800],
-  [740, 360],
-])('at %d x %d', (width, height) => {
+  PHONE_VIEWPORT,
+  PHONE_SIDEWAYS_VIEWPORT,
+  { width: 1280, height: 800 },
+  { width: 740, height: 360 },
+])('at $width x $height', (viewport) => {
   let session: AppSession;
 
   beforeAll(async () => {
-    session = await harness.openApp({ viewport: { width, height } });
+    session = await harness.openApp({ viewport });
     // Evaluated rather than added as a script, which the page's own policy forbids.
     await session.page.evaluate(AXE_SOURCE);
   });

@@ -10,7 +10,13 @@ import {
   readReference,
   shootButton,
 } from './button-looks';
-import { type AppSession, accessibilityNodes, nextFrames, useBrowser } from './harness';
+import {
+  type AppSession,
+  accessibilityNodes,
+  collectPageErrors,
+  nextFrames,
+  useBrowser,
+} from './harness';
 
 /**
  * Per channel, 0-255. Shot once settled, every pixel of every state matched its reference to
@@ -39,8 +45,8 @@ describe('the filled buttons look as the Material Web ones did', () => {
 });
 
 /** The focused node of the accessibility tree, as a screen reader is told of it. */
-async function focusedNode() {
-  const nodes = await accessibilityNodes(session);
+async function focusedNode(on: AppSession = session) {
+  const nodes = await accessibilityNodes(on);
   return nodes.filter((n) => n.properties.focused === true && n.role !== 'RootWebArea').at(-1);
 }
 
@@ -77,20 +83,25 @@ describe('the source buttons for keyboard and screen-reader users', () => {
 
 describe('the connection button for keyboard and screen-reader users', () => {
   it('keeps the focus from "Connecting..." to "Connected", read as unavailable meanwhile', async () => {
-    const page = session.page;
-    await page.goto(`${page.url().replace(/\?.*$/, '')}?pedal=demo`);
-    await page.locator('zarbo-pedal-page').waitFor();
+    // A page of its own, opened whole: on the drawn page a press waits for the take-over, the
+    // button reading "Connect via Bluetooth" meanwhile. Its clock is then held, so that the demo
+    // pedal's scan and answers take as long in the page however busy the machine is, and the
+    // focus is read after every step of that clock.
+    const app = await harness.openApp({ viewport: LOOKS_VIEWPORT, search: '?pedal=demo' });
+    const { page } = app;
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.locator('body').focus();
     await page.keyboard.press('Tab');
-    expect(await focusedNode()).toMatchObject({ role: 'button', name: 'Connect via Bluetooth' });
+    expect(await focusedNode(app)).toMatchObject({ role: 'button', name: 'Connect via Bluetooth' });
     await page.keyboard.press('Enter');
-    // The demo pedal scans for its full 5 seconds, then connects.
+    // The demo pedal scans for its full 5 seconds, then connects: read every 50 ms, up to 10 s.
     const seen: { name: string; disabled: unknown }[] = [];
     for (let i = 0; i < 200; i++) {
-      const node = await focusedNode();
+      const node = await focusedNode(app);
       seen.push({ name: node?.name ?? '(none)', disabled: node?.properties.disabled ?? false });
       if (node?.name === 'Disconnect') break;
-      await page.waitForTimeout(50);
+      await page.clock.runFor(50);
     }
     const states = seen.filter(
       (s, i) => i === 0 || s.name !== seen[i - 1]!.name || s.disabled !== seen[i - 1]!.disabled,
@@ -99,7 +110,9 @@ describe('the connection button for keyboard and screen-reader users', () => {
       { name: 'Connecting...', disabled: true },
       { name: 'Disconnect', disabled: false },
     ]);
-    // Presses while it is unavailable do nothing; once connected, Space disconnects.
+    // Presses while it is unavailable do nothing; once connected, Space disconnects, in the
+    // page's own time again.
+    await page.clock.resume();
     await page.keyboard.press('Space');
     await page.waitForFunction(() =>
       document
@@ -107,7 +120,7 @@ describe('the connection button for keyboard and screen-reader users', () => {
         ?.shadowRoot?.querySelector('zarbo-pedal-page')
         ?.shadowRoot?.textContent?.includes('ble=Disconnected'),
     );
-    expect(await focusedNode()).toMatchObject({ role: 'button', name: 'Connect via Bluetooth' });
+    expect(await focusedNode(app)).toMatchObject({ role: 'button', name: 'Connect via Bluetooth' });
   }, 20_000);
 
   it('ignores clicks while it is unavailable', async () => {
@@ -133,8 +146,7 @@ describe('a press before the BLE stack has loaded', () => {
     // A context of its own without the service worker, whose cache would answer for the chunk.
     const context = await session.browser.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = collectPageErrors(page);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;

@@ -10,6 +10,7 @@ import {
   type AppSession,
   focusedElement,
   nextFrames,
+  PHONE_SIDEWAYS_VIEWPORT,
   pageState,
   touchDrag,
   useBrowser,
@@ -32,7 +33,7 @@ describe.each([
   { width: 780, height: 360 },
   { width: 800, height: 360 },
   { width: 851, height: 393 },
-  { width: 915, height: 412 },
+  PHONE_SIDEWAYS_VIEWPORT,
 ])('held sideways at $width x $height', ({ width, height }) => {
   let session: AppSession;
 

@@ -4,7 +4,13 @@
 // on the document; WebViews from 140 also report them in `env()`, older ones leave that at 0.
 
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, nextFrames, useBrowser } from './harness';
+import {
+  type AppSession,
+  nextFrames,
+  PHONE_SIDEWAYS_VIEWPORT,
+  PHONE_VIEWPORT,
+  useBrowser,
+} from './harness';
 
 const harness = useBrowser();
 let session: AppSession;
@@ -126,29 +132,25 @@ const CASES: {
 }[] = [
   {
     name: 'upright, three-button navigation',
-    width: 412,
-    height: 915,
+    ...PHONE_VIEWPORT,
     insets: { top: 48, right: 0, bottom: 48, left: 0 },
     via: 'env',
   },
   {
     name: 'on its side, navigation bar on the right, cut-out on the left',
-    width: 915,
-    height: 412,
+    ...PHONE_SIDEWAYS_VIEWPORT,
     insets: { top: 24, right: 48, bottom: 0, left: 40 },
     via: 'env',
   },
   {
     name: 'on its side, navigation bar on the left, cut-out on the right',
-    width: 915,
-    height: 412,
+    ...PHONE_SIDEWAYS_VIEWPORT,
     insets: { top: 24, right: 40, bottom: 0, left: 48 },
     via: 'env',
   },
   {
     name: 'on its side with a gesture bar, on a WebView before 140',
-    width: 915,
-    height: 412,
+    ...PHONE_SIDEWAYS_VIEWPORT,
     insets: { top: 24, right: 40, bottom: 16, left: 32 },
     via: 'variables',
   },
@@ -164,7 +166,7 @@ describe('edge to edge', () => {
     await session.page
       .locator('zarbo-pedal-page .scroll')
       .evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
-    await session.page.setViewportSize({ width: 412, height: 915 });
+    await session.page.setViewportSize(PHONE_VIEWPORT);
   });
 
   it.each(CASES)('$name: nothing shows under a bar', async ({ width, height, insets, via }) => {

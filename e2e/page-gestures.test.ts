@@ -6,6 +6,7 @@ import {
   accessibilityNodes,
   INITIAL_FIELDS,
   nextFrames,
+  PHONE_VIEWPORT,
   pageState,
   setPageState,
   settledScrollTop,
@@ -26,7 +27,7 @@ let session: AppSession;
 // A phone screen shorter than the page, with touch input, so the body can scroll.
 beforeAll(async () => {
   session = await harness.openApp({
-    viewport: { width: 412, height: 640 },
+    viewport: { ...PHONE_VIEWPORT, height: 640 },
     hasTouch: true,
     isMobile: true,
   });

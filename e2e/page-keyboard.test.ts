@@ -3,8 +3,16 @@
 
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BluetoothEmulation, EmulatedPedal } from './bluetooth-emulation';
-import { type AppSession, focusedElement, nextFrames, useBrowser } from './harness';
+import type { BluetoothEmulation } from './bluetooth-emulation';
+import type { EmulatedPedal } from './emulated-pedal';
+import {
+  type AppSession,
+  focusedElement,
+  nextFrames,
+  PHONE_SIDEWAYS_VIEWPORT,
+  PHONE_VIEWPORT,
+  useBrowser,
+} from './harness';
 
 const harness = useBrowser();
 
@@ -38,15 +46,13 @@ const TAB_ORDER = [
   'Knob / Exp',
 ];
 
-describe.each([
-  [412, 915],
-  [915, 412],
-  [1280, 800],
-])('by keyboard at %d x %d', (width, height) => {
+const VIEWPORTS = [PHONE_VIEWPORT, PHONE_SIDEWAYS_VIEWPORT, { width: 1280, height: 800 }];
+
+describe.each(VIEWPORTS)('by keyboard at $width x $height', (viewport) => {
   let session: AppSession;
 
   beforeAll(async () => {
-    session = await harness.openApp({ viewport: { width, height } });
+    session = await harness.openApp({ viewport });
   });
 
   it('reaches every control with Tab, in document order, and back with Shift+Tab', async () => {

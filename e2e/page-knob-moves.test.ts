@@ -10,6 +10,7 @@ import {
   type AppSession,
   INITIAL_FIELDS,
   nextFrames,
+  PHONE_VIEWPORT,
   pageState,
   setPageState,
   useBrowser,
@@ -113,7 +114,7 @@ describe('100 knob moves', () => {
   // not from 512 to 513; the knob's pointer turns through arbitrary angles. Neither may make the
   // browser rebuild the page's layers.
   it.each([
-    ['portrait', 412, 915],
+    ['portrait', PHONE_VIEWPORT.width, PHONE_VIEWPORT.height],
     ['wide', 1280, 800],
     ['compact', 800, 280],
   ])(

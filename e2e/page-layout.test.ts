@@ -6,6 +6,7 @@ import {
   type AppSession,
   INITIAL_FIELDS,
   nextFrames,
+  PHONE_VIEWPORT,
   setPageState,
   settledScrollTop,
   useBrowser,
@@ -402,7 +403,7 @@ describe('the page layout', () => {
         .evaluate((s) => s.scrollWidth - s.clientWidth);
       expect(overflow).toBe(0);
     } finally {
-      await session.page.setViewportSize({ width: 412, height: 915 });
+      await session.page.setViewportSize(PHONE_VIEWPORT);
     }
   });
 });
@@ -516,7 +517,7 @@ describe('the theme on the page', () => {
 describe('the app bar over scrolled content', () => {
   it('rises while content is scrolled under it, and stays in place', async () => {
     const page = session.page;
-    await page.setViewportSize({ width: 412, height: 500 });
+    await page.setViewportSize({ ...PHONE_VIEWPORT, height: 500 });
     // The shadow once its 200 ms transition has run.
     const shadow = () =>
       page.locator('zarbo-pedal-page .app-bar').evaluate(async (bar) => {
@@ -533,12 +534,12 @@ describe('the app bar over scrolled content', () => {
       expectElevation(await shadow(), 1.5);
       await scrollTo(300);
       const bar = await page.locator('zarbo-pedal-page .app-bar').boundingBox();
-      expect(bar).toEqual({ x: 0, y: 0, width: 412, height: 64 });
+      expect(bar).toEqual({ x: 0, y: 0, width: PHONE_VIEWPORT.width, height: 64 });
       expectElevation(await shadow(), 2);
       await scrollTo(0);
       expectElevation(await shadow(), 1.5);
     } finally {
-      await page.setViewportSize({ width: 412, height: 915 });
+      await page.setViewportSize(PHONE_VIEWPORT);
     }
   });
 });
@@ -562,10 +563,11 @@ describe('the safe area', () => {
           card: box('.card'),
         };
       });
-      expect(b.bar).toEqual([0, 0, 412, 64 + 24]);
+      const { width, height } = PHONE_VIEWPORT;
+      expect(b.bar).toEqual([0, 0, width, 64 + 24]);
       expect(b.title[1]! + b.title[3]! / 2).toBeCloseTo(24 + 32, 0);
-      expect(b.body).toEqual([10, 88, 412 - 10 - 12, 915 - 88 - 30]);
-      expect(b.card).toEqual([10 + 20, 88 + 20, 412 - 10 - 12 - 40, 108]);
+      expect(b.body).toEqual([10, 88, width - 10 - 12, height - 88 - 30]);
+      expect(b.card).toEqual([10 + 20, 88 + 20, width - 10 - 12 - 40, 108]);
     } finally {
       await session.cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} });
     }

@@ -3,8 +3,9 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { BluetoothEmulation, EmulatedPedal } from './bluetooth-emulation';
-import { useBrowser } from './harness';
+import type { BluetoothEmulation } from './bluetooth-emulation';
+import type { EmulatedPedal } from './emulated-pedal';
+import { collectPageErrors, PHONE_VIEWPORT, useBrowser } from './harness';
 
 /**
  * Test-only init script: records every lock the page is granted, so that the test can count the
@@ -65,11 +66,10 @@ describe('the screen wake lock', () => {
   let errors: string[];
 
   async function open(options: { refuse?: boolean; absent?: boolean } = {}): Promise<void> {
-    context = await harness.newContext({ viewport: { width: 412, height: 915 } });
+    context = await harness.newContext({ viewport: PHONE_VIEWPORT });
     await context.grantPermissions(['screen-wake-lock'], { origin: harness.url() });
     page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    errors = collectPageErrors(page);
     await recordWakeLocks(page, options.refuse);
     if (options.absent) {
       await page.addInitScript(() => {

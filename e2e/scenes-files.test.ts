@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedScenes as v1 } from '../src/scenes/scene-fixtures';
-import { pageState, setPageState, useBrowser } from './harness';
+import { collectPageErrors, PHONE_VIEWPORT, pageState, setPageState, useBrowser } from './harness';
 import {
   button,
   card,
@@ -23,7 +23,6 @@ import {
 } from './scenes-card';
 
 const harness = useBrowser();
-const PHONE = { viewport: { width: 412, height: 915 } };
 
 /** Presses Export and keeps what the browser downloads; its name and text. */
 async function exportFile(page: Page, label = 'Export') {
@@ -56,11 +55,10 @@ async function fileWith(text: string, name = 'chosen.json') {
 const allStored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
 
 async function seeded(items: Record<string, string>, context?: BrowserContext) {
-  const ctx = context ?? (await harness.newContext(PHONE));
+  const ctx = context ?? (await harness.newContext({ viewport: PHONE_VIEWPORT }));
   await seedStorage(ctx, items);
   const page = await openPage(ctx, harness.url());
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   return { context: ctx, page, errors };
 }
 
@@ -174,7 +172,7 @@ describe('storage the browser keeps', () => {
     [true, 0],
     [false, 1],
   ])('is asked for once a scene is stored; kept: %s, a note: %i', async (kept, notes) => {
-    const context = await harness.newContext(PHONE);
+    const context = await harness.newContext({ viewport: PHONE_VIEWPORT });
     await context.addInitScript((answer) => {
       const asked = { count: 0 };
       Object.assign(window, { persistAsked: asked });

@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pageState, setPageState, useBrowser } from './harness';
+import { collectPageErrors, PHONE_VIEWPORT, pageState, setPageState, useBrowser } from './harness';
 import { clear, openPage, SCENES_KEY, slot, slotLabels, stored, storeIn } from './scenes-card';
 
 const harness = useBrowser();
@@ -22,11 +22,10 @@ const shows = (page: Page, n: number, label: string) =>
 
 describe('two windows of one profile', () => {
   it('keep every store and clear of both, and each shows the other without a reload', async () => {
-    const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await harness.newContext({ viewport: PHONE_VIEWPORT });
     const a = await openPage(context, harness.url());
     const b = await openPage(context, harness.url());
-    const errors: string[] = [];
-    for (const page of [a, b]) page.on('pageerror', (error) => errors.push(error.message));
+    const errors = collectPageErrors(a, b);
 
     await setPageState(a, SOUNDS.a);
     await storeIn(a, 1);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedScenes as v1 } from '../src/scenes/scene-fixtures';
 import { SCENES_KEY, UNREADABLE_KEY } from '../src/scenes/scene-store';
-import type { EmulatedPedal } from './bluetooth-emulation';
+import type { EmulatedPedal } from './emulated-pedal';
 import {
   type AppOptions,
   type AppSession,

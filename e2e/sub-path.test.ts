@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useBrowser } from './harness';
+import { collectPageErrors, useBrowser } from './harness';
 
 const BASE = '/stage/vornix/';
 
@@ -56,8 +56,7 @@ describe('the app built for a sub-path', () => {
     const requests: string[] = [];
     context.on('request', (request) => requests.push(request.url()));
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = collectPageErrors(page);
     const home = harness.url();
     await page.goto(home);
     const status = page.locator('zarbo-pedal-page .status');

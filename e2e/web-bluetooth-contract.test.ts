@@ -7,8 +7,8 @@ import {
   WEB_BLUETOOTH_LIBRARY_PAGE,
   webBluetoothCapabilities,
 } from '../src/platform/ble/testing/web-bluetooth-harness';
-import { installNotificationHook } from './bluetooth-emulation';
 import { useBrowser } from './harness';
+import { installNotificationHook } from './notification-hook';
 
 // The library page is a module of the source tree, so the dev server serves it.
 const chromium = useBrowser({ serve: 'source' });

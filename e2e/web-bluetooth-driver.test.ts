@@ -3,20 +3,19 @@
 
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { BluetoothEmulation, CentralState } from './bluetooth-emulation';
 import {
-  type BluetoothEmulation,
-  type CentralState,
   type EmulatedPedal,
   GENERIC_ATTRIBUTE_UUID,
-  installNotificationHook,
   RX_UUID,
   SERVICE_CHANGED_UUID,
   SERVICE_UUID,
   TX_UUID,
-  until,
-} from './bluetooth-emulation';
+} from './emulated-pedal';
 import type { Bytes, CallResult, DriverEvent } from './fixtures/web-bluetooth-driver';
 import { useBrowser } from './harness';
+import { installNotificationHook } from './notification-hook';
+import { until } from './waits';
 
 interface DriverTest {
   call(method: string, ...args: unknown[]): Promise<CallResult>;

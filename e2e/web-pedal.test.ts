@@ -3,15 +3,11 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  type BluetoothEmulation,
-  type CentralState,
-  type EmulatedPedal,
-  installNotificationHook,
-  type PedalOptions,
-  until,
-} from './bluetooth-emulation';
-import { type BrowserHarness, useBrowser } from './harness';
+import type { BluetoothEmulation, CentralState } from './bluetooth-emulation';
+import type { EmulatedPedal, PedalOptions } from './emulated-pedal';
+import { type BrowserHarness, collectPageErrors, PHONE_VIEWPORT, useBrowser } from './harness';
+import { installNotificationHook } from './notification-hook';
+import { until } from './waits';
 
 /** One screen state: the connection card's line and the status panel's text. */
 interface Shown {
@@ -43,10 +39,9 @@ class PedalApp {
   ) {}
 
   static async open(harness: BrowserHarness, options: OpenOptions = {}): Promise<PedalApp> {
-    const context = await harness.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await harness.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = collectPageErrors(page);
     await installNotificationHook(page);
     const policy = options.permissionsPolicy;
     if (policy) {
