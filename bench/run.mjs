@@ -8,7 +8,7 @@ import { cpus, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { preview, runnerImport } from 'vite';
-import { buildBaseline, DEFAULT_BASELINE } from './baseline.mjs';
+import { buildBaseline, DEFAULT_BASELINE, viteBuild } from './baseline.mjs';
 
 const root = join(import.meta.dirname, '..');
 const { launchChromium, chromiumPath } = (await runnerImport('/e2e/chromium.ts', { root })).module;
@@ -34,13 +34,7 @@ const only = process.argv
   .split(',');
 const wanted = (part) => !only || only.includes(part);
 
-// runnerImport above has set NODE_ENV to 'development'; inherited, it would make this a build
-// with the libraries' development exports (Lit's dev mode, 14 KB more), not the one that ships.
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, NODE_ENV: 'production' },
-});
+viteBuild(root, 'inherit');
 
 // ---- bundle bytes ---------------------------------------------------------------------------
 const gzipped = (file) => gzipSync(readFileSync(file)).length;
