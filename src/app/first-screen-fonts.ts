@@ -3,7 +3,7 @@
 // decoded while the rest of it is evaluated and the page is built, so that it shows with them
 // ready: its first frame is drawn in them, with no second layout and repaint when they arrive.
 
-const FIRST_SCREEN_FACES = ['400 16px Roboto', '700 16px Roboto'];
+import { FIRST_SCREEN_FACES } from './first-screen-faces';
 
 /** How long the built page may wait for them: a font's usual block period. Then fallbacks show. */
 const FONT_WAIT_MS = 100;
