@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from './scene-fixtures';
 import { readScenes, type Slot, writeScenes } from './scene-format';
 import {
   BEFORE_IMPORT_KEY,
@@ -9,6 +8,7 @@ import {
   SceneStore,
   UNREADABLE_KEY,
 } from './scene-store';
+import { MemoryStorage } from './testing/scene-fixtures';
 
 const SCENE = { mode: 3, control: 250, source: 'bt' } as const;
 const slots = (first: Slot = SCENE): Slot[] => [first, ...Array<Slot>(7).fill(null)];

@@ -1,16 +1,17 @@
 // The Scenes card: eight slots that each keep a mode, a control value and a source, Store and
 // Clear toggles that make the next slot press store or clear, a name for the next scene stored,
 // and Export and Import of the scenes file. An element of its own, so that the page's rebuilds on
-// every knob move pass it by. The page-turner keys that recall scenes hands-free are the page's
-// (scene-keys.ts); the card hands them its scenes.
+// every knob move pass it by. The app puts it into the page's slot and hands it the page's state;
+// the page-turner keys that recall scenes hands-free are the app's (inputs/), and the card tells
+// the app its scenes once it has made them.
 
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { live } from 'lit/directives/live.js';
 import { filledButton, filledButtonStyles } from '../controls/filled-button';
-import { controlText, modeName, SOURCE_NAMES } from '../page/status-text';
-import { bodyMedium, titleLarge } from '../page/theme-styles';
+import { bodyMedium, titleLarge } from '../controls/theme-styles';
+import { controlText, modeName, SOURCE_NAMES } from '../link/pedal-words';
 import { SCENE_FILE_NAME, UNREADABLE_FILE_NAME } from './scene-file';
 import { chooseFile, keepStorage, StoredScenesWatch, saveFile } from './scene-files';
 import { NAME_MAX_LENGTH, SCENE_COUNT, type Slot } from './scene-format';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, type PageFixture, setUpPage } from '../../test/link-fixture';
 import { answer } from '../platform/ble/drivers/simulated';
-import { MemoryStorage, storedScenes } from './scene-fixtures';
 import { SCENES_KEY, type SceneStorage, SceneStore } from './scene-store';
 import { Scenes, type ScenesOptions, STORAGE_NOTE } from './scenes';
+import { MemoryStorage, storedScenes } from './testing/scene-fixtures';
 
 let fixture: PageFixture;
 

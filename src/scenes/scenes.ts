@@ -4,7 +4,7 @@
 // another window changed the stored scenes; recall goes through the page state's own actions.
 
 import type { ReactiveControllerHost } from 'lit';
-import type { ControlSource } from '../page/page-state';
+import type { ControlSource } from '../link/pedal-words';
 import { readSceneFile, type SceneFile, sceneCount, scenesText } from './scene-file';
 import { cleanName, SCENE_COUNT, type Scene, type Slot, writeScenes } from './scene-format';
 import { SAVE_FAILED, type SaveResult, type SceneStore } from './scene-store';

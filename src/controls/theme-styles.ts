@@ -1,7 +1,8 @@
 // The theme's text styles and Material's elevation as CSS, written once for every element that
-// draws them: the page and the Scenes card take them from here, so they cannot drift apart.
-// Each text style is a block of declarations, to put in a rule of any selector; the classes
-// below put each under its role's name.
+// draws them: the page and the cards take them from here, so they cannot drift apart. Beside the
+// controls, which draw from the same theme tokens (app/theme.css), so that the page and the
+// scenes above both reach them. Each text style is a block of declarations, to put in a rule of
+// any selector; the classes below put each under its role's name.
 
 import { css } from 'lit';
 
