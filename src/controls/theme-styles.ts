@@ -14,13 +14,13 @@ export const titleLarge = css`
 `;
 
 /** Title medium, with the theme's bold weight and tracking. */
-export const titleMedium = css`
+const titleMedium = css`
   font: var(--md-sys-typescale-title-medium-weight) var(--md-sys-typescale-title-medium-size) /
     var(--md-sys-typescale-title-medium-line-height) var(--md-sys-typescale-title-medium-font);
   letter-spacing: var(--vx-title-medium-tracking);
 `;
 
-export const bodyLarge = css`
+const bodyLarge = css`
   font: var(--md-sys-typescale-body-large-weight) var(--md-sys-typescale-body-large-size) /
     var(--md-sys-typescale-body-large-line-height) var(--md-sys-typescale-body-large-font);
   letter-spacing: var(--vx-body-large-tracking);
@@ -35,7 +35,7 @@ export const bodyMedium = css`
   letter-spacing: 0.25px;
 `;
 
-export const headlineSmall = css`
+const headlineSmall = css`
   font: var(--md-sys-typescale-headline-small-weight) var(--md-sys-typescale-headline-small-size) /
     var(--md-sys-typescale-headline-small-line-height) var(--md-sys-typescale-headline-small-font);
 `;

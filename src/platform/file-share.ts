@@ -14,7 +14,7 @@ export interface FilePlugins {
 }
 
 /** The Share plugin's rejection when the user leaves the sheet without choosing a target. */
-export const SHARE_CANCELED = 'Share canceled';
+const SHARE_CANCELED = 'Share canceled';
 
 const CACHE = 'CACHE' as Directory.Cache;
 const UTF8 = 'utf8' as Encoding.UTF8;

@@ -269,7 +269,7 @@ export class CentralProbe implements LibraryProbe {
 }
 
 /** The probe's methods, for forwarding them into another realm. */
-export const PROBE_METHODS = [
+const PROBE_METHODS = [
   'call',
   'outcome',
   'subscribe',
