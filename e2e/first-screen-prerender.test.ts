@@ -3,7 +3,7 @@
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { storedScenes } from '../src/scenes/scene-fixtures';
+import { storedScenes } from '../src/scenes/testing/scene-fixtures';
 import {
   animationsSettled,
   collectPageErrors,

@@ -126,7 +126,11 @@ describe('below the first screen, held sideways', () => {
       const one = (s: string) => box(root.querySelector(s)!);
       return {
         top: [one('.card.connection'), one('.card.mode'), one('.card.control')],
-        below: [one('.card.source'), one('.card.status'), one('.card.scenes')],
+        below: [
+          one('.card.source'),
+          one('.card.status'),
+          box(element.querySelector('scenes-card')!),
+        ],
         viewHeight: innerHeight,
       };
     });

@@ -51,8 +51,11 @@ function shown(): Promise<Shown> {
       return right > x && bottom > y ? [x, y, right - x, bottom - y] : null;
     };
     const boxOf = (r: DOMRect): Box => [r.x, r.y, r.width, r.height];
+    // Up the tree as it is drawn: a slotted node lies in its slot.
     const parentOf = (node: Node): Element | null =>
-      node.parentElement ?? (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+      (node instanceof Element || node instanceof Text ? node.assignedSlot : null) ??
+      node.parentElement ??
+      (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
     /** `box` cut by every scrolling or clipping box around `node`, and by the screen. */
     const visible = (node: Node, box: Box): Box | null => {
       let seen: Box | null = cut(box, viewport);
@@ -87,7 +90,10 @@ function shown(): Promise<Shown> {
       }
     };
     walk(document.body);
-    const cards = element.shadowRoot!.querySelectorAll('.card');
+    // The page's own cards and, where its slots lie, the cards the app put into them.
+    const cards = [...element.shadowRoot!.querySelectorAll('.card, slot')].flatMap((e) =>
+      e instanceof HTMLSlotElement ? e.assignedElements() : [e],
+    );
     const last = cards[cards.length - 1]!;
     const lastCardWhole = boxOf(last.getBoundingClientRect());
     return { things, lastCard: visible(last, lastCardWhole), lastCardWhole };

@@ -266,13 +266,17 @@ describe('the page layout', () => {
       };
       const q = (s: string) => box(root.querySelector(s)!);
       const all = (s: string) => [...root.querySelectorAll(s)].map(box);
+      // The page's own cards and, where its slots lie, the cards the app put into them.
+      const cards = [...root.querySelectorAll('.card, slot')].flatMap((e) =>
+        e instanceof HTMLSlotElement ? e.assignedElements() : [e],
+      );
       const scroll = root.querySelector('.scroll')!;
       return {
         viewport: { w: innerWidth, h: innerHeight },
         body: { ...box(scroll), clientWidth: scroll.clientWidth },
         appBar: q('.app-bar'),
         title: q('.app-bar h1'),
-        cards: all('.card'),
+        cards: cards.map(box),
         statusLine: q('.connection p'),
         connect: q('.connect'),
         modeTitle: q('.mode h2'),
@@ -285,7 +289,7 @@ describe('the page layout', () => {
         sourceTitle: q('.source h2'),
         sourceButtons: all('source-button'),
         statusText: q('.status p'),
-        scenesCard: q('scenes-card'),
+        scenesCard: box(element.querySelector('scenes-card')!),
       };
     });
   }
@@ -459,11 +463,14 @@ describe('the theme on the page', () => {
   });
 
   it('draws the cards #161616 at elevation 4 with the rounded corners of Material cards', async () => {
-    const cards = await session.page.locator('zarbo-pedal-page .card').evaluateAll((all) =>
-      all.map((card) => {
-        const s = getComputedStyle(card);
-        return { look: [s.backgroundColor, s.borderRadius], shadow: s.boxShadow };
-      }),
+    const cards = await session.page.locator('zarbo-pedal-page').evaluate((element) =>
+      // The page's own cards and, where its slots lie, the cards the app put into them.
+      [...element.shadowRoot!.querySelectorAll('.card, slot')]
+        .flatMap((e) => (e instanceof HTMLSlotElement ? e.assignedElements() : [e]))
+        .map((card) => {
+          const s = getComputedStyle(card);
+          return { look: [s.backgroundColor, s.borderRadius], shadow: s.boxShadow };
+        }),
     );
     const card = ['rgb(22, 22, 22)', '12px'];
     expect(cards.map((c) => c.look)).toEqual([

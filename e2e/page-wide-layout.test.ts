@@ -22,7 +22,10 @@ function measure(page: Page) {
       view: one('.scroll'),
       column: one('.column'),
       horizontalOverflow: scroll.scrollWidth - scroll.clientWidth,
-      cards: [...root.querySelectorAll('.card')].map(box),
+      // The page's own cards and, where its slots lie, the cards the app put into them.
+      cards: [...root.querySelectorAll('.card, slot')]
+        .flatMap((e) => (e instanceof HTMLSlotElement ? e.assignedElements() : [e]))
+        .map(box),
       inSight: {
         'Mode down': one('pedal-push-button[aria-label="Mode down"]'),
         'Mode up': one('pedal-push-button[aria-label="Mode up"]'),

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { storedScenes as v1 } from '../src/scenes/scene-fixtures';
+import { storedScenes as v1 } from '../src/scenes/testing/scene-fixtures';
 import { collectPageErrors, PHONE_VIEWPORT, pageState, setPageState, useBrowser } from './harness';
 import {
   button,

@@ -4,8 +4,8 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { storedScenes as v1 } from '../src/scenes/scene-fixtures';
 import { SCENES_KEY, UNREADABLE_KEY } from '../src/scenes/scene-store';
+import { storedScenes as v1 } from '../src/scenes/testing/scene-fixtures';
 import type { EmulatedPedal } from './emulated-pedal';
 import {
   type AppOptions,
@@ -210,13 +210,13 @@ describe('the page-turner keys', () => {
     return listeners.filter((listener) => listener.type === 'keydown').length;
   }
 
-  it("are the page's: they go when it is removed and come back when it is put back", async () => {
+  it("are the app's: they go when it is removed and come back when it is put back", async () => {
     const session = await openWithStored(v1(SCENE_1, null, SCENE_3));
     const { page } = session;
     expect(await documentKeyListeners(session)).toBe(1);
 
-    // The page and its card, held on to while out of the document.
-    const pageElement = await page.locator('zarbo-pedal-page').elementHandle();
+    // The app and its card, held on to while out of the document.
+    const appElement = await page.locator('zarbo-pedal-app').elementHandle();
     const removedCard = await card(page).elementHandle();
     const current = () =>
       removedCard!.evaluate((element) =>
@@ -224,13 +224,13 @@ describe('the page-turner keys', () => {
           (button) => button.getAttribute('aria-current') === 'true',
         ),
       );
-    await pageElement!.evaluate((element) => element.remove());
+    await appElement!.evaluate((element) => element.remove());
     expect(await documentKeyListeners(session)).toBe(0);
     await page.keyboard.press('PageDown');
     expect(await current()).toBe(-1);
 
-    await pageElement!.evaluate((element) => {
-      document.querySelector('zarbo-pedal-app')!.shadowRoot!.append(element);
+    await appElement!.evaluate((element) => {
+      document.body.append(element);
     });
     expect(await documentKeyListeners(session)).toBe(1);
     await page.keyboard.press('PageDown');

@@ -8,14 +8,14 @@ import {
 } from '@material/material-color-utilities';
 
 /** Material red 500, the pedal's colour. */
-export const SEED_COLOR = 0xfff44336;
+const SEED_COLOR = 0xfff44336;
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
 /** `--md-sys-color-*` values of the dark tonal-spot scheme, contrast 0. */
-export function schemeColors(): Record<string, string> {
+function schemeColors(): Record<string, string> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), true, 0);
   const colors: Record<string, string> = {};
   for (const role of new MaterialDynamicColors().allColors) {

@@ -9,7 +9,7 @@ import { CapacitorBleDriver } from '../platform/ble/drivers/capacitor';
 import { CapacitorPermissionBackend } from '../platform/capacitor-permissions';
 import { registerPermissionBackend } from '../platform/permissions';
 
-export const NATIVE_PACKAGE = '@capacitor-community/bluetooth-le';
+const NATIVE_PACKAGE = '@capacitor-community/bluetooth-le';
 
 export function loadNativeBackEnd(): BleDriver {
   if (!Capacitor.isPluginAvailable('BluetoothLe')) {

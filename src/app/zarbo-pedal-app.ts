@@ -1,11 +1,17 @@
-// The app's frame: its title, language and theme, and its one page.
+// The app: its frame (title, language, theme) and its one page, and what it composes into the
+// page and around it. The page lays out named slots and knows nothing of what fills them: the app
+// puts the Scenes card into the page's "scenes" slot and wires it to the page's state, and owns
+// the outside inputs (inputs/), whose actions it hands to the scenes.
 
 import { css, html, LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { customElement, property, query } from 'lit/decorators.js';
+import { PageTurnerKeys } from '../inputs/page-turner-keys';
 import '../page/zarbo-pedal-page';
+import type { ZarboPedalPage } from '../page/zarbo-pedal-page';
 import type { SceneStore } from '../scenes/scene-store';
+import { AppActions } from './app-actions';
 
-export const APP_TITLE = 'Vornix 8';
+const APP_TITLE = 'Vornix 8';
 
 @customElement('zarbo-pedal-app')
 export class ZarboPedalApp extends LitElement {
@@ -20,8 +26,19 @@ export class ZarboPedalApp extends LitElement {
     }
   `;
 
-  /** Where the scenes are kept, once the start has made it; handed to the page. */
+  /** Where the scenes are kept, once the start has made it; handed to the Scenes card. */
   @property({ attribute: false }) sceneStore: SceneStore | undefined;
+
+  @query('zarbo-pedal-page') private readonly page!: ZarboPedalPage | null;
+
+  /** What the outside inputs ask for, done by the scenes once they are in. */
+  readonly #actions = new AppActions(this);
+
+  constructor() {
+    super();
+    // Listening from the first frame; a key pressed before the scenes are in is kept.
+    new PageTurnerKeys(this, this.#actions);
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -31,7 +48,16 @@ export class ZarboPedalApp extends LitElement {
   }
 
   override render() {
-    return html`<zarbo-pedal-page .sceneStore=${this.sceneStore}></zarbo-pedal-page>`;
+    // The card is defined once its code has run, after the first frame (main.ts); the page keeps
+    // its place until then. It makes its scenes once handed the store, by when the page is in.
+    return html`<zarbo-pedal-page>
+      <scenes-card
+        slot="scenes"
+        .target=${this.page?.state}
+        .store=${this.sceneStore}
+        .onScenes=${this.#actions.useScenes}
+      ></scenes-card>
+    </zarbo-pedal-page>`;
   }
 }
 

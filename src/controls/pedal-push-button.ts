@@ -195,33 +195,33 @@ export class PedalPushButton extends LitElement {
   @property({ attribute: false }) onPressed?: () => Promise<void> | void;
 
   /** True while a finger holds the button down. */
-  @state() private _pressed = false;
+  @state() private pressed = false;
 
-  @query('.cap', true) private readonly _cap!: HTMLElement;
+  @query('.cap', true) private readonly cap!: HTMLElement;
 
-  private readonly _internals = this.attachInternals();
-  private _capAnimation: Animation | null = null;
-  private _capFrom: CapLook = RAISED;
-  private _capTo: CapLook = RAISED;
+  readonly #internals = this.attachInternals();
+  #capAnimation: Animation | null = null;
+  #capFrom: CapLook = RAISED;
+  #capTo: CapLook = RAISED;
 
-  private _pointerId: number | null = null;
+  #pointerId: number | null = null;
   /** The key that holds the button down, if a key does. */
-  private _downKey: string | null = null;
-  private _downX = 0;
-  private _downY = 0;
+  #downKey: string | null = null;
+  #downX = 0;
+  #downY = 0;
 
   constructor() {
     super();
-    this._internals.role = 'button';
-    this.addEventListener('pointerdown', this._handlePointerDown);
-    this.addEventListener('pointermove', this._handlePointerMove);
-    this.addEventListener('pointerup', this._handlePointerUp);
-    this.addEventListener('pointercancel', this._handlePointerCancel);
-    this.addEventListener('lostpointercapture', this._handlePointerCancel);
-    this.addEventListener('keydown', this._handleKeyDown);
-    this.addEventListener('keyup', this._handleKeyUp);
-    this.addEventListener('blur', this._handleBlur);
-    this.addEventListener('click', this._handleClick);
+    this.#internals.role = 'button';
+    this.addEventListener('pointerdown', this.#handlePointerDown);
+    this.addEventListener('pointermove', this.#handlePointerMove);
+    this.addEventListener('pointerup', this.#handlePointerUp);
+    this.addEventListener('pointercancel', this.#handlePointerCancel);
+    this.addEventListener('lostpointercapture', this.#handlePointerCancel);
+    this.addEventListener('keydown', this.#handleKeyDown);
+    this.addEventListener('keyup', this.#handleKeyUp);
+    this.addEventListener('blur', this.#handleBlur);
+    this.addEventListener('click', this.#handleClick);
   }
 
   override connectedCallback(): void {
@@ -237,7 +237,7 @@ export class PedalPushButton extends LitElement {
         <div class="ring"></div>
         <div class="gap"></div>
         <div
-          class="cap ${this._pressed ? 'pressed' : ''}"
+          class="cap ${this.pressed ? 'pressed' : ''}"
           style=${styleProperties({
             '--_face': rgbChannels(this.faceColor),
             color: cssColor(this.textColor),
@@ -250,36 +250,36 @@ export class PedalPushButton extends LitElement {
   }
 
   protected override updated(changed: PropertyValues): void {
-    if (changed.has('_pressed') && changed.get('_pressed') !== undefined) {
-      this._animateCap(this._pressed ? SUNK : RAISED);
+    if (changed.has('pressed') && changed.get('pressed') !== undefined) {
+      this.#animateCap(this.pressed ? SUNK : RAISED);
     }
   }
 
   /** Animates from the cap's present look, however far an earlier animation got, for 70 ms. */
-  private _animateCap(target: CapLook): void {
-    if (target === this._capTo && this._capAnimation === null) return;
-    const progress = this._capAnimation?.effect?.getComputedTiming().progress ?? null;
-    const from = progress === null ? this._capTo : mix(this._capFrom, this._capTo, progress);
-    this._capAnimation?.cancel();
-    this._capFrom = from;
-    this._capTo = target;
-    const animation = this._cap.animate([keyframe(from), keyframe(target)], {
+  #animateCap(target: CapLook): void {
+    if (target === this.#capTo && this.#capAnimation === null) return;
+    const progress = this.#capAnimation?.effect?.getComputedTiming().progress ?? null;
+    const from = progress === null ? this.#capTo : mix(this.#capFrom, this.#capTo, progress);
+    this.#capAnimation?.cancel();
+    this.#capFrom = from;
+    this.#capTo = target;
+    const animation = this.cap.animate([keyframe(from), keyframe(target)], {
       duration: CAP_ANIMATION_MS,
       easing: 'linear',
     });
-    this._capAnimation = animation;
+    this.#capAnimation = animation;
     animation.addEventListener('finish', () => {
-      if (this._capAnimation === animation) this._capAnimation = null;
+      if (this.#capAnimation === animation) this.#capAnimation = null;
     });
   }
 
-  private readonly _handlePointerDown = (event: PointerEvent): void => {
+  readonly #handlePointerDown = (event: PointerEvent): void => {
     // One press at a time, whether a finger or a key holds the button down.
-    if (this._pointerId !== null || this._downKey !== null) return;
+    if (this.#pointerId !== null || this.#downKey !== null) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    this._pointerId = event.pointerId;
-    this._downX = event.clientX;
-    this._downY = event.clientY;
+    this.#pointerId = event.pointerId;
+    this.#downX = event.clientX;
+    this.#downY = event.clientY;
     // The release may happen off the button; it still belongs to this press. The host itself
     // takes no hits, so the capture goes to the layer that was touched.
     // A press made before the app took the page over comes in late, its finger maybe lifted.
@@ -288,64 +288,64 @@ export class PedalPushButton extends LitElement {
     } catch {
       // the pointer has gone
     }
-    this._pressed = true;
+    this.pressed = true;
   };
 
-  private readonly _handlePointerMove = (event: PointerEvent): void => {
-    if (event.pointerId !== this._pointerId) return;
-    const dx = event.clientX - this._downX;
-    const dy = event.clientY - this._downY;
-    if (dx * dx + dy * dy > TAP_SLOP * TAP_SLOP) this._cancelTap();
+  readonly #handlePointerMove = (event: PointerEvent): void => {
+    if (event.pointerId !== this.#pointerId) return;
+    const dx = event.clientX - this.#downX;
+    const dy = event.clientY - this.#downY;
+    if (dx * dx + dy * dy > TAP_SLOP * TAP_SLOP) this.#cancelTap();
   };
 
-  private readonly _handlePointerUp = (event: PointerEvent): void => {
-    if (event.pointerId !== this._pointerId) return;
-    this._pointerId = null;
-    this._pressed = false;
+  readonly #handlePointerUp = (event: PointerEvent): void => {
+    if (event.pointerId !== this.#pointerId) return;
+    this.#pointerId = null;
+    this.pressed = false;
     // Not awaited: a failing action is reported as an unhandled rejection, the button stays usable.
-    void this._runAction();
+    void this.#runAction();
   };
 
-  private readonly _handlePointerCancel = (event: PointerEvent): void => {
-    if (event.pointerId === this._pointerId) this._cancelTap();
+  readonly #handlePointerCancel = (event: PointerEvent): void => {
+    if (event.pointerId === this.#pointerId) this.#cancelTap();
   };
 
-  private readonly _handleKeyDown = (event: KeyboardEvent): void => {
+  readonly #handleKeyDown = (event: KeyboardEvent): void => {
     if (!PRESS_KEYS.has(event.key)) return;
     // Space would scroll the page, Enter could submit a form.
     event.preventDefault();
-    if (event.repeat || this._downKey !== null || this._pointerId !== null) return;
-    this._downKey = event.key;
-    this._pressed = true;
+    if (event.repeat || this.#downKey !== null || this.#pointerId !== null) return;
+    this.#downKey = event.key;
+    this.pressed = true;
   };
 
-  private readonly _handleKeyUp = (event: KeyboardEvent): void => {
-    if (event.key !== this._downKey) return;
+  readonly #handleKeyUp = (event: KeyboardEvent): void => {
+    if (event.key !== this.#downKey) return;
     event.preventDefault();
-    this._downKey = null;
-    this._pressed = false;
-    void this._runAction();
+    this.#downKey = null;
+    this.pressed = false;
+    void this.#runAction();
   };
 
-  private readonly _handleBlur = (): void => {
-    if (this._downKey === null) return;
-    this._downKey = null;
-    this._pressed = false;
+  readonly #handleBlur = (): void => {
+    if (this.#downKey === null) return;
+    this.#downKey = null;
+    this.pressed = false;
   };
 
   // Taps and keys run the action themselves; a click with no pointer behind it (detail 0) comes
   // from an assistive technology or from script, and is the whole press.
-  private readonly _handleClick = (event: MouseEvent): void => {
+  readonly #handleClick = (event: MouseEvent): void => {
     if (event.detail !== 0) return;
-    void this._runAction();
+    void this.#runAction();
   };
 
-  private _cancelTap(): void {
-    this._pointerId = null;
-    this._pressed = false;
+  #cancelTap(): void {
+    this.#pointerId = null;
+    this.pressed = false;
   }
 
-  private async _runAction(): Promise<void> {
+  async #runAction(): Promise<void> {
     // A short buzz where the platform has one: the press is felt without looking.
     navigator.vibrate?.(FELT_PRESS_MS);
     // The cap is up on screen before the action starts, so a slow action cannot keep it down.

@@ -3,9 +3,9 @@
 
 import { css, html, LitElement, type PropertyValues, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { KnobPainter, STROKE_WIDTH, TRACK_COLOR, VALUE_COLOR } from './knob-painter';
+import { KnobArcs, STROKE_WIDTH, TRACK_COLOR, VALUE_COLOR } from './knob-arcs';
 
-/** Side of the square drag and painting area, in logical pixels. */
+/** Side of the square drag and drawing area, in logical pixels. */
 const SIZE = 170;
 const CENTRE = SIZE / 2;
 /** The body: a circle of this diameter in the middle of the square, inside a border this wide. */
@@ -19,7 +19,7 @@ const POINTER_TOP = 10;
 const POINTER_OUTER = BODY / 2 - BORDER - POINTER_TOP - POINTER_WIDTH / 2;
 const POINTER_INNER = POINTER_OUTER - POINTER_LENGTH + POINTER_WIDTH;
 /** The track is the same for every value. */
-const TRACK_PATH = KnobPainter.track(SIZE);
+const TRACK_PATH = KnobArcs.track(SIZE);
 /** Moving one logical pixel up raises the value by this much. */
 const VALUE_PER_PIXEL = 4;
 /**
@@ -153,32 +153,32 @@ export class ZarboKnob extends LitElement {
    */
   @property({ attribute: false }) onChanged?: (value: number) => void;
 
-  private readonly _internals = this.attachInternals();
-  private _painter: KnobPainter | null = null;
+  readonly #internals = this.attachInternals();
+  #arcs: KnobArcs | null = null;
   /** The path data of the current fraction, made once per new fraction. */
-  private _valuePath = '';
-  private _valueDash = '';
-  private _valueCaps = '';
-  private _pointer = '';
+  #valuePath = '';
+  #valueDash = '';
+  #valueCaps = '';
+  #pointer = '';
 
   /** The pointer that drives the current drag, if any. */
-  private _pointerId: number | null = null;
-  private _dragging = false;
-  private _slop = 0;
-  private _downY = 0;
-  private _lastY = 0;
+  #pointerId: number | null = null;
+  #dragging = false;
+  #slop = 0;
+  #downY = 0;
+  #lastY = 0;
 
   constructor() {
     super();
-    this._internals.role = 'slider';
+    this.#internals.role = 'slider';
     // It turns with up and down movements.
-    this._internals.ariaOrientation = 'vertical';
-    this.addEventListener('pointerdown', this._handlePointerDown);
-    this.addEventListener('pointermove', this._handlePointerMove);
-    this.addEventListener('pointerup', this._handlePointerEnd);
-    this.addEventListener('pointercancel', this._handlePointerEnd);
-    this.addEventListener('lostpointercapture', this._handlePointerEnd);
-    this.addEventListener('keydown', this._handleKeyDown);
+    this.#internals.ariaOrientation = 'vertical';
+    this.addEventListener('pointerdown', this.#handlePointerDown);
+    this.addEventListener('pointermove', this.#handlePointerMove);
+    this.addEventListener('pointerup', this.#handlePointerEnd);
+    this.addEventListener('pointercancel', this.#handlePointerEnd);
+    this.addEventListener('lostpointercapture', this.#handlePointerEnd);
+    this.addEventListener('keydown', this.#handleKeyDown);
   }
 
   override connectedCallback(): void {
@@ -189,14 +189,14 @@ export class ZarboKnob extends LitElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (!(changed.has('value') || changed.has('min') || changed.has('max'))) return;
-    const painter = new KnobPainter((this.value - this.min) / (this.max - this.min));
-    const old = this._painter;
-    if (old !== null && !painter.shouldRepaint(old)) return;
-    this._painter = painter;
-    this._valuePath = painter.valuePath(SIZE);
-    this._valueDash = painter.valueDash(SIZE);
-    this._valueCaps = painter.valueCaps();
-    this._pointer = pointerPath(painter.fraction * 1.5 * Math.PI - 0.75 * Math.PI);
+    const arcs = new KnobArcs((this.value - this.min) / (this.max - this.min));
+    const old = this.#arcs;
+    if (old !== null && !arcs.differsFrom(old)) return;
+    this.#arcs = arcs;
+    this.#valuePath = arcs.valuePath(SIZE);
+    this.#valueDash = arcs.valueDash(SIZE);
+    this.#valueCaps = arcs.valueCaps();
+    this.#pointer = pointerPath(arcs.fraction * 1.5 * Math.PI - 0.75 * Math.PI);
   }
 
   // The tree never changes: a move rewrites the value arc's dash and the pointer's data, and only
@@ -210,33 +210,33 @@ export class ZarboKnob extends LitElement {
           <path class="track" d=${TRACK_PATH}></path>
           <path
             class="value"
-            d=${this._valuePath}
-            stroke-dasharray=${this._valueDash}
-            stroke-linecap=${this._valueCaps}
+            d=${this.#valuePath}
+            stroke-dasharray=${this.#valueDash}
+            stroke-linecap=${this.#valueCaps}
           ></path>
-          <path class="pointer" d=${this._pointer}></path>
+          <path class="pointer" d=${this.#pointer}></path>
         </svg>
       </div>
     `;
   }
 
   protected override updated(changed: PropertyValues<this>): void {
-    if (changed.has('min')) this._internals.ariaValueMin = String(this.min);
-    if (changed.has('max')) this._internals.ariaValueMax = String(this.max);
+    if (changed.has('min')) this.#internals.ariaValueMin = String(this.min);
+    if (changed.has('max')) this.#internals.ariaValueMax = String(this.max);
     if (changed.has('value')) {
-      this._internals.ariaValueNow = String(this.value);
+      this.#internals.ariaValueNow = String(this.value);
       // Whole numbers, as the value is sent on.
-      this._internals.ariaValueText = String(Math.trunc(this.value));
+      this.#internals.ariaValueText = String(Math.trunc(this.value));
     }
   }
 
-  private readonly _handlePointerDown = (event: PointerEvent): void => {
-    if (this._pointerId !== null) return;
+  readonly #handlePointerDown = (event: PointerEvent): void => {
+    if (this.#pointerId !== null) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    this._pointerId = event.pointerId;
-    this._dragging = false;
-    this._slop = event.pointerType === 'touch' ? TOUCH_SLOP : PRECISE_SLOP;
-    this._downY = event.clientY;
+    this.#pointerId = event.pointerId;
+    this.#dragging = false;
+    this.#slop = event.pointerType === 'touch' ? TOUCH_SLOP : PRECISE_SLOP;
+    this.#downY = event.clientY;
     // Keeps the drag going when the pointer leaves the square. A press made before the app took
     // the page over comes in late, its finger maybe lifted already: nothing to capture then.
     try {
@@ -247,21 +247,21 @@ export class ZarboKnob extends LitElement {
   };
 
   // Runs for every pointer movement: arithmetic only, no layout reads, no allocations.
-  private readonly _handlePointerMove = (event: PointerEvent): void => {
-    if (event.pointerId !== this._pointerId) return;
+  readonly #handlePointerMove = (event: PointerEvent): void => {
+    if (event.pointerId !== this.#pointerId) return;
     const y = event.clientY;
-    if (!this._dragging) {
-      if (Math.abs(y - this._downY) <= this._slop) return;
-      this._dragging = true;
-      this._lastY = this._downY;
+    if (!this.#dragging) {
+      if (Math.abs(y - this.#downY) <= this.#slop) return;
+      this.#dragging = true;
+      this.#lastY = this.#downY;
     }
-    const dy = y - this._lastY;
-    this._lastY = y;
+    const dy = y - this.#lastY;
+    this.#lastY = y;
     const next = Math.min(this.max, Math.max(this.min, this.value - dy * VALUE_PER_PIXEL));
     this.onChanged?.(next);
   };
 
-  private readonly _handleKeyDown = (event: KeyboardEvent): void => {
+  readonly #handleKeyDown = (event: KeyboardEvent): void => {
     const range = this.max - this.min;
     const step = Math.max(1, Math.round(range / KEY_STEPS));
     const page = Math.max(1, Math.round(range / PAGE_STEPS));
@@ -295,10 +295,10 @@ export class ZarboKnob extends LitElement {
     this.onChanged?.(Math.min(this.max, Math.max(this.min, next)));
   };
 
-  private readonly _handlePointerEnd = (event: PointerEvent): void => {
-    if (event.pointerId !== this._pointerId) return;
-    this._pointerId = null;
-    this._dragging = false;
+  readonly #handlePointerEnd = (event: PointerEvent): void => {
+    if (event.pointerId !== this.#pointerId) return;
+    this.#pointerId = null;
+    this.#dragging = false;
   };
 }
 

@@ -3,13 +3,12 @@
 // there. Learn binds the next control change that arrives to an action, Forget removes a binding.
 // Whatever arrives, nothing here throws and nothing queues: the knob keeps only its latest value.
 
+import { CONTROL_MAX } from '../link/pedal-words';
 import { readMidiMessage } from './midi-messages';
 import type { MidiBindable, MidiBindings } from './midi-settings';
 
 /** Expression: the controller that moves the knob while none is bound to it. */
 const EXPRESSION = 11;
-/** The knob's range ends at the pedal's highest control value. */
-const KNOB_MAX = 1023;
 /** A switch counts as pressed from this value up, as MIDI switches do. */
 const PRESSED = 64;
 /** Controllers 0 to 31 may send a fine part on the controller 32 above. */
@@ -159,19 +158,19 @@ export class MidiController {
   #coarsePart(value: number): void {
     if (!this.#fine) {
       this.#coarse = value;
-      this.#moveKnob(Math.round((value * KNOB_MAX) / 0x7f));
+      this.#moveKnob(Math.round((value * CONTROL_MAX) / 0x7f));
       return;
     }
     // Its fine part follows; moving the knob to the coarse value first would jolt it back.
     if (value === this.#coarse) return;
     this.#coarse = value;
-    this.#moveKnob(Math.round((value * 0x80 * KNOB_MAX) / 0x3fff));
+    this.#moveKnob(Math.round((value * 0x80 * CONTROL_MAX) / 0x3fff));
   }
 
   #finePart(value: number): void {
     this.#fine = true;
     if (this.#coarse === null) return;
-    this.#moveKnob(Math.round(((this.#coarse * 0x80 + value) * KNOB_MAX) / 0x3fff));
+    this.#moveKnob(Math.round(((this.#coarse * 0x80 + value) * CONTROL_MAX) / 0x3fff));
   }
 
   #moveKnob(value: number): void {

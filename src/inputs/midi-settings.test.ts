@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SceneStorage } from '../scenes/scene-store';
+import type { TextStorage } from '../platform/text-storage';
 import {
   MIDI_SETTINGS_KEY,
   MIDI_UNREADABLE_KEY,
@@ -100,7 +100,7 @@ describe('the stored format', () => {
 function memoryStorage(items: Record<string, string> = {}) {
   const map = new Map(Object.entries(items));
   const refuse = { read: false, write: new Set<string>() };
-  const storage: SceneStorage = {
+  const storage: TextStorage = {
     getItem: (key) => {
       if (refuse.read) throw new Error('SecurityError');
       return map.get(key) ?? null;

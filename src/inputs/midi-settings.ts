@@ -8,7 +8,7 @@
 // not know are ignored, so a later version may add some without raising the version.
 
 import type { MidiInputChoice } from '../platform/midi-access';
-import type { SceneStorage } from '../scenes/scene-store';
+import { copyKeyFor, isRecord, type TextStorage } from '../platform/text-storage';
 
 const FORMAT_VERSION = 1;
 export const MIDI_SETTINGS_KEY = 'vornix8.midi';
@@ -137,18 +137,14 @@ function readChannel(stored: unknown): number | undefined {
     : undefined;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export type MidiSaveResult =
   { readonly saved: true; readonly settings: MidiSettings } | { readonly saved: false };
 
 /** The MIDI settings in storage, which any call of may throw (refused, full). */
 export class MidiSettingsStore {
-  readonly #storage: SceneStorage;
+  readonly #storage: TextStorage;
 
-  constructor(storage: SceneStorage) {
+  constructor(storage: TextStorage) {
     this.#storage = storage;
   }
 
@@ -176,22 +172,13 @@ export class MidiSettingsStore {
       const text = this.#storage.getItem(MIDI_SETTINGS_KEY);
       const read = readMidiSettings(text);
       if (text !== null && read.problems.length > 0) {
-        this.#storage.setItem(this.#copyKeyFor(text), text);
+        this.#storage.setItem(copyKeyFor(this.#storage, MIDI_UNREADABLE_KEY, text), text);
       }
       const settings = change(read.settings);
       this.#storage.setItem(MIDI_SETTINGS_KEY, writeMidiSettings(settings));
       return { saved: true, settings };
     } catch {
       return { saved: false };
-    }
-  }
-
-  /** Where a copy of `text` goes: a key holding it already, or the first free one. */
-  #copyKeyFor(text: string): string {
-    for (let n = 1; ; n++) {
-      const key = n === 1 ? MIDI_UNREADABLE_KEY : `${MIDI_UNREADABLE_KEY}.${n}`;
-      const held = this.#storage.getItem(key);
-      if (held === null || held === text) return key;
     }
   }
 }

@@ -14,6 +14,7 @@
 
 import { css } from 'lit';
 import { columnMaxWidth, compact, compactShort } from './layout-conditions';
+import { slottedCard } from './page-styles';
 
 export const compactLayout = css`
   @media ${compact} {
@@ -58,7 +59,8 @@ export const compactLayout = css`
       margin: 0 auto;
       padding: var(--_padding-block) var(--_padding-inline);
     }
-    .column > * {
+    .column > *,
+    ${slottedCard} {
       grid-column: 1 / -1;
     }
     .column > .card.connection {
@@ -71,7 +73,8 @@ export const compactLayout = css`
       grid-area: 1 / 2 / span 2;
     }
 
-    .card {
+    .card,
+    ${slottedCard} {
       justify-content: center;
       padding: var(--_card-padding-block) var(--_card-padding-inline);
     }

@@ -12,20 +12,20 @@
 import { unsafeCSS } from 'lit';
 
 /** The narrowest viewport held sideways that the compact layout takes. */
-export const COMPACT_MIN_WIDTH = 560;
+const COMPACT_MIN_WIDTH = 560;
 /** The narrowest viewport that sets the cards side by side. */
-export const WIDE_MIN_WIDTH = 600;
+const WIDE_MIN_WIDTH = 600;
 /** Wide enough for three columns of cards. */
-export const THREE_COLUMNS_MIN_WIDTH = 840;
+const THREE_COLUMNS_MIN_WIDTH = 840;
 /** Under this height the cards side by side leave the foot switches below the fold. */
-export const SIDE_BY_SIDE_MIN_HEIGHT = 430;
+const SIDE_BY_SIDE_MIN_HEIGHT = 430;
 /**
  * Two columns stack the connection card under the mode card: they need this much height to show
  * the connection button, also under a status bar and a gesture bar.
  */
-export const TWO_COLUMNS_MIN_HEIGHT = 560;
+const TWO_COLUMNS_MIN_HEIGHT = 560;
 /** The column of cards grows no wider than the eye takes in at once. */
-export const COLUMN_MAX_WIDTH = 1040;
+const COLUMN_MAX_WIDTH = 1040;
 
 /** Just under `px`: a viewport of a fractional size must fall on one side or the other. */
 const under = (px: number) => `${px - 0.02}px`;

@@ -7,11 +7,10 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { connectOrDisconnect, disconnectFromPedal, disposeLink } from '../link/lifecycle';
 import type { LinkHandles, PedalLinkPage } from '../link/link-page';
+import type { ControlSource } from '../link/pedal-words';
 import { encodeCommandLine } from '../link/protocol';
 import { bleCentral } from '../platform/ble/active';
 import { OneShotTimer } from '../platform/timer';
-
-export type ControlSource = 'bt' | 'hw';
 
 /** The fields the page shows. */
 export const SHOWN_FIELDS = [

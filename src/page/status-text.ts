@@ -1,48 +1,27 @@
-// Texts the page derives from its state, and the names of its control sources, which the Scenes
-// card's slots say too.
+// Texts the page derives from its state.
 
-import type { ControlSource } from './page-state';
-
-/** Where the pedal takes its control value from, as the source buttons and the scenes name it. */
-export const SOURCE_NAMES: Readonly<Record<ControlSource, string>> = {
-  bt: 'Bluetooth',
-  hw: 'Knob / Exp',
-};
-
-const MODE_NAMES = [
-  'Arpeggiator',
-  'Pitch Up 3',
-  'Pitch Up 2',
-  'Pitch Up 1',
-  'Base Fuzz',
-  'Pitch Down 1',
-  'Pitch Down 2',
-  'Pitch Down 3',
-];
-
-/** The effect's name; empty for a mode the pedal does not have. */
-export function modeName(mode: number): string {
-  return MODE_NAMES[mode] ?? '';
-}
+import { controlText } from '../link/pedal-words';
 
 export interface StatusFields {
   readonly mode: number;
-  readonly control: number;
   readonly source: string;
   readonly connected: boolean;
   readonly bleStatus: string;
 }
 
-/** The status panel's lines, from "Status:" to "ble=" and the status text. */
-export function statusPanelLines(s: StatusFields): readonly string[] {
-  return [
-    'Status:',
-    `mode=${s.mode}`,
-    controlLine(s.control),
-    `source=${s.source}`,
-    `connected=${s.connected}`,
-    `ble=${s.bleStatus}`,
-  ];
+/**
+ * The status panel's lines, "Status:" to "ble=" and the status text, by name; the line of the
+ * control value, which shows between the mode's and the source's, is `controlLine`: its binding
+ * watches that field apart.
+ */
+export function statusLines(s: StatusFields) {
+  return {
+    title: 'Status:',
+    mode: `mode=${s.mode}`,
+    source: `source=${s.source}`,
+    connected: `connected=${s.connected}`,
+    ble: `ble=${s.bleStatus}`,
+  } as const;
 }
 
 export interface LinkFlags {
@@ -60,11 +39,6 @@ export function connectionLine(s: LinkFlags): string {
 export function connectButtonLabel(s: LinkFlags): string {
   if (s.connecting) return 'Connecting...';
   return s.connected ? 'Disconnect' : 'Connect via Bluetooth';
-}
-
-/** The control value as shown: its integer part. */
-export function controlText(control: number): string {
-  return String(Math.trunc(control));
 }
 
 /** The status panel's line of the control value. */

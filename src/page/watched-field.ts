@@ -5,31 +5,31 @@
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import type { ShownField, ZarboPedalPageState } from './page-state';
 
-type Format = (value: never) => unknown;
+/** What the binding shows of its field's value, read afresh at each change. */
+type Show = () => unknown;
 
 class WatchedField extends AsyncDirective {
   #state: ZarboPedalPageState | undefined;
   #field: ShownField | undefined;
-  #format: Format | undefined;
+  #show: Show | undefined;
   #unwatch: (() => void) | undefined;
 
-  render(state: ZarboPedalPageState, field: ShownField, format?: Format): unknown {
-    const value = state[field];
-    return format ? format(value as never) : value;
+  render(_state: ZarboPedalPageState, _field: ShownField, show: Show): unknown {
+    return show();
   }
 
   override update(
     _part: unknown,
-    [state, field, format]: [ZarboPedalPageState, ShownField, Format?],
+    [state, field, show]: [ZarboPedalPageState, ShownField, Show],
   ): unknown {
     if (state !== this.#state || field !== this.#field) {
       this.#stop();
       this.#state = state;
       this.#field = field;
     }
-    this.#format = format;
+    this.#show = show;
     if (this.isConnected) this.#start();
-    return this.render(state, field, format);
+    return show();
   }
 
   protected override disconnected(): void {
@@ -39,11 +39,11 @@ class WatchedField extends AsyncDirective {
   protected override reconnected(): void {
     this.#start();
     // A change made while it was away.
-    this.#show();
+    this.#showNow();
   }
 
   #start(): void {
-    this.#unwatch ??= this.#field && this.#state?.watch([this.#field], () => this.#show());
+    this.#unwatch ??= this.#field && this.#state?.watch([this.#field], () => this.#showNow());
   }
 
   #stop(): void {
@@ -51,12 +51,18 @@ class WatchedField extends AsyncDirective {
     this.#unwatch = undefined;
   }
 
-  #show(): void {
-    if (this.#state && this.#field) {
-      this.setValue(this.render(this.#state, this.#field, this.#format));
-    }
+  #showNow(): void {
+    if (this.#show) this.setValue(this.#show());
   }
 }
 
+const watchedField = directive(WatchedField);
+
 /** `state[field]`, or `format` of it, kept up to date as that field changes. */
-export const watched = directive(WatchedField);
+export function watched<F extends ShownField>(
+  state: ZarboPedalPageState,
+  field: F,
+  format: (value: ZarboPedalPageState[F]) => unknown = (value) => value,
+) {
+  return watchedField(state, field, () => format(state[field]));
+}

@@ -6,6 +6,7 @@
 
 import { css } from 'lit';
 import { columnMaxWidth, wide, wideThreeColumns } from './layout-conditions';
+import { slottedCard } from './page-styles';
 
 export const wideLayout = css`
   @media ${wide} {
@@ -22,7 +23,8 @@ export const wideLayout = css`
       margin: 0 auto;
     }
     /* A card made taller by its row keeps its content in the middle. */
-    .card {
+    .card,
+    ${slottedCard} {
       justify-content: center;
     }
     .card.connection {
@@ -40,7 +42,7 @@ export const wideLayout = css`
     .card.status {
       grid-area: status;
     }
-    .card.scenes {
+    slot[name='scenes']::slotted(*) {
       grid-area: scenes;
     }
   }

@@ -11,7 +11,11 @@ import type { BluetoothLeStart } from './ble/drivers/bluetooth-le-start';
 import type { PermissionBackend, PermissionStatus, RuntimePermission } from './permissions';
 
 export class CapacitorPermissionBackend implements PermissionBackend {
-  constructor(private readonly _start: BluetoothLeStart) {}
+  readonly #start: BluetoothLeStart;
+
+  constructor(start: BluetoothLeStart) {
+    this.#start = start;
+  }
 
   /**
    * Granted unless the plugin reported the request refused. A phone without Bluetooth LE gets
@@ -19,7 +23,7 @@ export class CapacitorPermissionBackend implements PermissionBackend {
    * permissions count as granted; the support query reports the missing hardware.
    */
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
-    const outcome = await this._start.forPermission(permission);
+    const outcome = await this.#start.forPermission(permission);
     return outcome === 'denied' ? 'denied' : 'granted';
   }
 }

@@ -1,27 +1,29 @@
 // A one-shot timer that can be cancelled or restarted; cancelling one that has fired does nothing.
 
 export class OneShotTimer {
-  private _handle: unknown;
-  private _pending = true;
-  private _dueAt: number;
+  #handle: unknown;
+  #pending = true;
+  #dueAt: number;
 
-  constructor(
-    private readonly _ms: number,
-    private readonly _callback: () => void,
-  ) {
-    this._dueAt = performance.now() + _ms;
-    this._handle = setTimeout(this._fire, _ms);
+  readonly #ms: number;
+  readonly #callback: () => void;
+
+  constructor(ms: number, callback: () => void) {
+    this.#ms = ms;
+    this.#callback = callback;
+    this.#dueAt = performance.now() + ms;
+    this.#handle = setTimeout(this.#fire, ms);
   }
 
   /** True until it fires or is cancelled. */
   get isPending(): boolean {
-    return this._pending;
+    return this.#pending;
   }
 
   cancel(): void {
-    if (!this._pending) return;
-    this._pending = false;
-    clearTimeout(this._handle);
+    if (!this.#pending) return;
+    this.#pending = false;
+    clearTimeout(this.#handle);
   }
 
   /**
@@ -30,16 +32,16 @@ export class OneShotTimer {
    * than the rest of a knob move's script.
    */
   restart(): void {
-    if (this._pending) this._dueAt = performance.now() + this._ms;
+    if (this.#pending) this.#dueAt = performance.now() + this.#ms;
   }
 
-  private readonly _fire = (): void => {
-    const left = this._dueAt - performance.now();
+  readonly #fire = (): void => {
+    const left = this.#dueAt - performance.now();
     if (left > 0) {
-      this._handle = setTimeout(this._fire, left);
+      this.#handle = setTimeout(this.#fire, left);
       return;
     }
-    this._pending = false;
-    this._callback();
+    this.#pending = false;
+    this.#callback();
   };
 }

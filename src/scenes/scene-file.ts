@@ -8,7 +8,7 @@ export const SCENE_FILE_NAME = 'vornix8-scenes.json';
 /** Stored text the app could not read, exported before the user discards it. */
 export const UNREADABLE_FILE_NAME = 'vornix8-scenes-unreadable.json';
 /** Eight scenes take under 2 KB; a file far over that is no scenes file of this app. */
-export const SCENE_FILE_MAX_BYTES = 64 * 1024;
+const SCENE_FILE_MAX_BYTES = 64 * 1024;
 
 /** What of a chosen file the reader needs; a DOM `File` is one. */
 export interface SceneFile {

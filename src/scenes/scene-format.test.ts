@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { storedScenes as v1 } from './scene-fixtures';
 import { cleanName, readScenes, type Slot, writeScenes } from './scene-format';
+import { storedScenes as v1 } from './testing/scene-fixtures';
 
 const A = { mode: 6, control: 700.5, source: 'bt' } as const;
 const B = { mode: 0, control: 0, source: 'hw', name: 'Intro' } as const;

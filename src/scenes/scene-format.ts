@@ -7,7 +7,8 @@
 // are ignored, so a later version may add some without raising the version; a change older apps
 // must not misread raises it, and they then leave the data alone.
 
-import type { ControlSource } from '../page/page-state';
+import { CONTROL_MAX, CONTROL_MIN, type ControlSource } from '../link/pedal-words';
+import { isRecord } from '../platform/text-storage';
 
 export const SCENE_COUNT = 8;
 const FORMAT_VERSION = 1;
@@ -168,12 +169,9 @@ function readScene(stored: unknown): Scene | null {
   if (!isRecord(stored)) return null;
   const { mode, control, source, name } = stored;
   if (typeof mode !== 'number' || !Number.isInteger(mode) || mode < 0 || mode > 7) return null;
-  if (typeof control !== 'number' || !(control >= 0 && control <= 1023)) return null;
+  if (typeof control !== 'number' || !(control >= CONTROL_MIN && control <= CONTROL_MAX))
+    return null;
   if (source !== 'bt' && source !== 'hw') return null;
   const scene = { mode, control, source } as const;
   return typeof name === 'string' && cleanName(name) === name ? { ...scene, name } : scene;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

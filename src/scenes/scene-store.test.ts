@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from './scene-fixtures';
+import type { TextStorage } from '../platform/text-storage';
 import { readScenes, type Slot, writeScenes } from './scene-format';
 import {
   BEFORE_IMPORT_KEY,
   type SaveResult,
   SCENES_KEY,
-  type SceneStorage,
   SceneStore,
   UNREADABLE_KEY,
 } from './scene-store';
+import { MemoryStorage } from './testing/scene-fixtures';
 
 const SCENE = { mode: 3, control: 250, source: 'bt' } as const;
 const slots = (first: Slot = SCENE): Slot[] => [first, ...Array<Slot>(7).fill(null)];
@@ -57,7 +57,7 @@ describe('the scene store', () => {
     const storage = new MemoryStorage();
     storage.items.set(SCENES_KEY, 'not json');
     let writes = 0;
-    const full: SceneStorage = {
+    const full: TextStorage = {
       getItem: (key) => storage.getItem(key),
       removeItem: (key) => storage.removeItem(key),
       setItem: (key, value) => {
@@ -156,7 +156,7 @@ describe('an import', () => {
 
     storage.items.clear();
     storage.items.set(SCENES_KEY, 'garbage');
-    const full: SceneStorage = {
+    const full: TextStorage = {
       getItem: (key) => storage.getItem(key),
       setItem: () => {
         throw new Error('QuotaExceededError');

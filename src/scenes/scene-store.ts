@@ -1,18 +1,12 @@
 // The scenes kept across runs, in the browser's storage (the same in the native shell's WebView),
-// reached only through `SceneStorage` so that Node tests can stand in any storage, failing ones
+// reached only through `TextStorage` (platform/text-storage.ts) so that Node tests can stand in any storage, failing ones
 // included. Other windows of the app write the same storage, so every save reads what is stored
 // now and writes that back with its own change only, never a copy this run held. Unreadable
 // stored text is left as it is until the user next saves; that save first keeps a copy of it
 // under a key of its own, and writes nothing if it cannot.
 
+import { copyKeyFor, type TextStorage } from '../platform/text-storage';
 import { type ReadScenes, readScenes, type Slot, writeScenes } from './scene-format';
-
-/** What the scenes need of Web Storage; any call may throw (storage refused, quota full). */
-export interface SceneStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
 
 export const SCENES_KEY = 'vornix8.scenes';
 /**
@@ -42,9 +36,9 @@ export type SaveResult =
 export type SlotsChange = (stored: readonly Slot[]) => readonly Slot[];
 
 export class SceneStore {
-  readonly #storage: SceneStorage;
+  readonly #storage: TextStorage;
 
-  constructor(storage: SceneStorage) {
+  constructor(storage: TextStorage) {
     this.#storage = storage;
   }
 
@@ -141,25 +135,4 @@ export class SceneStore {
       return { saved: false };
     }
   }
-}
-
-/**
- * Where a copy of unreadable `text` goes: `key`, or beside it with ".2", ".3" and so on, the first
- * that holds that text already or nothing.
- */
-export function copyKeyFor(storage: SceneStorage, key: string, text: string): string {
-  for (let n = 1; ; n++) {
-    const at = n === 1 ? key : `${key}.${n}`;
-    const held = storage.getItem(at);
-    if (held === null || held === text) return at;
-  }
-}
-
-/** The page's `localStorage`, whose very access may throw where storage is refused. */
-export function browserStorage(open: () => SceneStorage): SceneStorage {
-  return {
-    getItem: (key) => open().getItem(key),
-    setItem: (key, value) => open().setItem(key, value),
-    removeItem: (key) => open().removeItem(key),
-  };
 }

@@ -1,245 +1,34 @@
 // The Scenes card: eight slots that each keep a mode, a control value and a source, Store and
 // Clear toggles that make the next slot press store or clear, a name for the next scene stored,
 // and Export and Import of the scenes file. An element of its own, so that the page's rebuilds on
-// every knob move pass it by. The page-turner keys that recall scenes hands-free are the page's
-// (scene-keys.ts); the card hands them its scenes.
+// every knob move pass it by. The app puts it into the page's slot and hands it the page's state;
+// the page-turner keys that recall scenes hands-free are the app's (inputs/), and the card tells
+// the app its scenes once it has made them.
 
-import { css, html, LitElement, nothing } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { live } from 'lit/directives/live.js';
 import { filledButton, filledButtonStyles } from '../controls/filled-button';
-import { controlText, modeName, SOURCE_NAMES } from '../page/status-text';
-import { bodyMedium, titleLarge } from '../page/theme-styles';
+import { chooseFile, keepStorage, saveFile } from '../platform/files';
 import { SCENE_FILE_NAME, UNREADABLE_FILE_NAME } from './scene-file';
-import { chooseFile, keepStorage, StoredScenesWatch, saveFile } from './scene-files';
-import { NAME_MAX_LENGTH, SCENE_COUNT, type Slot } from './scene-format';
+import { NAME_MAX_LENGTH, SCENE_COUNT } from './scene-format';
 import type { SceneStore } from './scene-store';
 import { Scenes, type SceneTarget } from './scenes';
+import { scenesCardStyles } from './scenes-card-styles';
+import { EMPTY, type SlotText, slotText } from './slot-text';
+import { StoredScenesWatch } from './stored-scenes-watch';
+
+/** The share sheet's title, in the native shell. */
+const SHEET_TITLE = 'Export scenes';
 
 // For the app's start, which makes the store it hands to the card: one chunk to fetch, not two.
-export { browserStorage, SceneStore } from './scene-store';
-
-const EMPTY = 'empty';
-
-/**
- * What a slot says: its accessible name ("Scene 3, empty", or all it holds) and what its face
- * shows, made from the same words in the same order, so that what is seen is what a voice
- * command can say.
- */
-function slotText(index: number, slot: Slot) {
-  const number = String(index + 1);
-  const scene = `Scene ${number}`;
-  if (slot === null) return { number, label: `${scene}, ${EMPTY}`, face: null };
-  const mode = `${slot.mode} ${modeName(slot.mode)}`;
-  const value = controlText(slot.control);
-  const source = SOURCE_NAMES[slot.source];
-  const named = slot.name === undefined ? scene : `${scene}, ${slot.name}`;
-  return {
-    number,
-    label: `${named}: mode ${mode}, value ${value}, ${source}`,
-    face: { name: slot.name, mode: `Mode ${mode}`, value: `Value ${value} · ${source}` },
-  };
-}
+export { browserStorage } from '../platform/text-storage';
+export { SceneStore } from './scene-store';
 
 @customElement('scenes-card')
 export class ScenesCard extends LitElement {
-  static override styles = [
-    filledButtonStyles,
-    css`
-      :host {
-        color: var(--md-sys-color-on-surface);
-      }
-      h2,
-      p {
-        margin: 0;
-      }
-      h2 {
-        ${titleLarge}
-        text-align: start;
-      }
-      .body {
-        ${bodyMedium}
-      }
-
-      .tools {
-        display: grid;
-        grid-template-columns: repeat(2, minmax(0, 1fr));
-        gap: 12px;
-        align-items: end;
-        margin-top: 16px;
-      }
-      .filled-button {
-        --md-filled-button-container-height: 48px;
-      }
-      .filled-button .label {
-        letter-spacing: var(--vx-filled-button-label-tracking);
-      }
-      /* A toggle off: Material's unselected filled toggle, a tonal container with the label in
-         the primary colour; on, the theme's red filled button. */
-      .toggle[aria-pressed='false'] {
-        --md-filled-button-container-color: var(--md-sys-color-surface-container-highest);
-        --md-filled-button-label-text-color: var(--md-sys-color-primary);
-        --md-filled-button-hover-state-layer-color: var(--md-sys-color-primary);
-        --md-filled-button-pressed-state-layer-color: var(--md-sys-color-primary);
-      }
-      .name {
-        grid-column: 1 / -1;
-        display: flex;
-        flex-direction: column;
-        gap: 4px;
-        color: var(--md-sys-color-on-surface-variant);
-      }
-      .name input {
-        box-sizing: border-box;
-        height: 48px;
-        min-width: 0;
-        margin: 0;
-        padding: 0 15px;
-        border: 1px solid var(--md-sys-color-outline);
-        border-radius: 4px;
-        background: transparent;
-        color: var(--md-sys-color-on-surface);
-        caret-color: var(--md-sys-color-primary);
-        font: 400 16px / 24px var(--md-ref-typeface-plain);
-        letter-spacing: 0.5px;
-        outline: none;
-      }
-      .name input::placeholder {
-        color: var(--md-sys-color-on-surface-variant);
-        opacity: 0.7;
-      }
-      /* Material's focused outline: 2 px in the primary colour, the text kept in place. */
-      .name input:focus {
-        padding: 0 14px;
-        border: 2px solid var(--md-sys-color-primary);
-      }
-
-      .live {
-        min-height: 20px;
-        margin-top: 12px;
-        color: var(--md-sys-color-on-surface-variant);
-      }
-      .live span {
-        display: block;
-      }
-      .problem {
-        color: var(--md-sys-color-error);
-      }
-      .problems {
-        margin-top: 4px;
-      }
-
-      .slots {
-        display: grid;
-        grid-template-columns: repeat(2, minmax(0, 1fr));
-        grid-auto-rows: 1fr;
-        gap: 8px;
-        margin-top: 12px;
-      }
-      .slot {
-        align-items: stretch;
-        height: auto;
-        min-height: 84px;
-        padding: 8px 10px;
-        border-radius: 12px;
-        text-align: start;
-        --md-filled-button-container-color: var(--md-sys-color-surface-container-highest);
-        --md-filled-button-label-text-color: var(--md-sys-color-on-surface);
-        --md-filled-button-hover-state-layer-color: var(--md-sys-color-on-surface);
-        --md-filled-button-pressed-state-layer-color: var(--md-sys-color-on-surface);
-      }
-      .slot.empty {
-        --md-filled-button-container-color: transparent;
-        --md-filled-button-label-text-color: var(--md-sys-color-on-surface-variant);
-        box-shadow: inset 0 0 0 1px var(--md-sys-color-outline-variant);
-      }
-      /* The scene on the pedal now, as far as the app knows: the theme's red. */
-      .slot[aria-current='true'] {
-        --md-filled-button-container-color: #f44336;
-        --md-filled-button-label-text-color: #000000;
-        --md-filled-button-hover-state-layer-color: #000000;
-        --md-filled-button-pressed-state-layer-color: #000000;
-      }
-      .slot .label {
-        display: flex;
-        flex: 1 1 auto;
-        flex-direction: column;
-        justify-content: center;
-        min-width: 0;
-        font-weight: 400;
-        letter-spacing: 0;
-      }
-      .slot-head {
-        display: flex;
-        align-items: baseline;
-        gap: 10px;
-        min-width: 0;
-        font-size: 16px;
-        line-height: 28px;
-      }
-      .slot-number {
-        flex: none;
-        font-size: 24px;
-        font-weight: 700;
-      }
-      .slot-name {
-        font-weight: 700;
-      }
-      .slot-head > span:last-child,
-      .slot-line {
-        overflow: hidden;
-        white-space: nowrap;
-        text-overflow: ellipsis;
-      }
-
-      /* The card is as wide as the page's column, whatever the layout around it. */
-      .content {
-        container-type: inline-size;
-      }
-      /* Export, Import and the way out of full storage: Material's filled tonal buttons. */
-      .files {
-        display: flex;
-        flex-wrap: wrap;
-        gap: 8px 12px;
-        margin-top: 16px;
-      }
-      .tonal {
-        --md-filled-button-container-color: var(--md-sys-color-secondary-container);
-        --md-filled-button-label-text-color: var(--md-sys-color-on-secondary-container);
-        --md-filled-button-hover-state-layer-color: var(--md-sys-color-on-secondary-container);
-        --md-filled-button-pressed-state-layer-color: var(--md-sys-color-on-secondary-container);
-      }
-      .way-out {
-        margin-top: 8px;
-      }
-      .way-out .files {
-        margin-top: 8px;
-      }
-      .note {
-        margin-top: 8px;
-        color: var(--md-sys-color-on-surface-variant);
-      }
-
-      @container (min-width: 480px) {
-        .tools {
-          grid-template-columns: auto auto minmax(0, 360px);
-          justify-content: start;
-        }
-        .filled-button.toggle {
-          min-width: 112px;
-        }
-        .name {
-          grid-column: auto;
-        }
-      }
-      @container (min-width: 680px) {
-        .slots {
-          grid-template-columns: repeat(4, minmax(0, 1fr));
-        }
-      }
-    `,
-  ];
+  static override styles = [filledButtonStyles, scenesCardStyles];
 
   /** The page state the scenes are taken from and recalled through; set once. */
   @property({ attribute: false }) target: SceneTarget | undefined;
@@ -260,7 +49,7 @@ export class ScenesCard extends LitElement {
   readonly #toggleClear = () => this.#scenes?.toggleClear();
   readonly #export = async () => {
     const scenes = this.#scenes;
-    if (scenes) scenes.exported(await saveFile(SCENE_FILE_NAME, scenes.exportText()));
+    if (scenes) scenes.exported(await saveFile(SCENE_FILE_NAME, scenes.exportText(), SHEET_TITLE));
   };
   readonly #import = async () => {
     const file = await chooseFile();
@@ -270,7 +59,7 @@ export class ScenesCard extends LitElement {
   readonly #exportUnreadable = async () => {
     const text = this.#scenes?.unreadable?.text;
     if (text !== undefined) {
-      this.#scenes?.unreadableExported(await saveFile(UNREADABLE_FILE_NAME, text));
+      this.#scenes?.unreadableExported(await saveFile(UNREADABLE_FILE_NAME, text, SHEET_TITLE));
     }
   };
   readonly #discardUnreadable = () => this.#scenes?.discardUnreadable();
@@ -392,7 +181,7 @@ export class ScenesCard extends LitElement {
 }
 
 /** A slot's face: its number, then its name and two lines, or "empty". */
-function renderSlot({ number, face }: ReturnType<typeof slotText>) {
+function renderSlot({ number, face }: SlotText) {
   const head = html`<span class="slot-number">${number}</span>`;
   if (face === null) {
     return html`<span class="slot-head">${head} <span>${EMPTY}</span></span>`;

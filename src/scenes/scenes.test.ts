@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, type PageFixture, setUpPage } from '../../test/link-fixture';
 import { answer } from '../platform/ble/drivers/simulated';
-import { MemoryStorage, storedScenes } from './scene-fixtures';
-import { SCENES_KEY, type SceneStorage, SceneStore } from './scene-store';
+import type { TextStorage } from '../platform/text-storage';
+import { SCENES_KEY, SceneStore } from './scene-store';
 import { Scenes, type ScenesOptions, STORAGE_NOTE } from './scenes';
+import { MemoryStorage, storedScenes } from './testing/scene-fixtures';
 
 let fixture: PageFixture;
 
@@ -19,7 +20,7 @@ const lines = () =>
     .slice(1);
 
 /** `storage` as another window sees it, whose writes go through `setItem`. */
-function writingThrough(storage: MemoryStorage, setItem: SceneStorage['setItem']) {
+function writingThrough(storage: MemoryStorage, setItem: TextStorage['setItem']) {
   return {
     items: storage.items,
     getItem: (key: string) => storage.getItem(key),
@@ -31,7 +32,7 @@ function writingThrough(storage: MemoryStorage, setItem: SceneStorage['setItem']
 /** Scenes on the page state, with `stored` as the saved text (one scene per slot given). */
 function scenesOnPage(
   stored: ({ mode: number; control: number; source: 'bt' | 'hw' } | null)[] = [],
-  storage: SceneStorage & { items: Map<string, string> } = new MemoryStorage(),
+  storage: TextStorage & { items: Map<string, string> } = new MemoryStorage(),
   options: ScenesOptions = {},
 ) {
   if (stored.length > 0) storage.items.set(SCENES_KEY, storedScenes(...stored));

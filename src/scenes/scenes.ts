@@ -4,7 +4,8 @@
 // another window changed the stored scenes; recall goes through the page state's own actions.
 
 import type { ReactiveControllerHost } from 'lit';
-import type { ControlSource } from '../page/page-state';
+import type { ControlSource } from '../link/pedal-words';
+import type { FileOutcome } from '../platform/file-outcome';
 import { readSceneFile, type SceneFile, sceneCount, scenesText } from './scene-file';
 import { cleanName, SCENE_COUNT, type Scene, type Slot, writeScenes } from './scene-format';
 import { SAVE_FAILED, type SaveResult, type SceneStore } from './scene-store';
@@ -34,9 +35,6 @@ async function recallScene(target: SceneTarget, scene: Scene): Promise<void> {
 
 /** What a slot press does: recall its scene, or, one press at a time, store into it or clear it. */
 export type SlotAction = 'recall' | 'store' | 'clear';
-
-/** How handing a file to the user went: saved or shared, left by the user, or failed. */
-export type FileOutcome = 'saved' | 'cancelled' | 'failed';
 
 export interface ScenesOptions {
   /**

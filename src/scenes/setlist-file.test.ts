@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { storedScenes } from './scene-fixtures';
 import type { Slot } from './scene-format';
 import {
   importSummary,
@@ -9,6 +8,7 @@ import {
   writeSetlistFile,
 } from './setlist-file';
 import type { Setlist } from './setlist-format';
+import { storedScenes } from './testing/scene-fixtures';
 
 const file = (text: string, size = new TextEncoder().encode(text).length) => ({
   size,

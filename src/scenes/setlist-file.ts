@@ -4,6 +4,7 @@
 // chosen file never throws: it refuses the file with one plain reason, or takes what it can read
 // and names each slot, setlist, song or step it left out.
 
+import { isRecord } from '../platform/text-storage';
 import {
   openSceneFile,
   readSceneText,
@@ -13,7 +14,7 @@ import {
   scenesText,
 } from './scene-file';
 import { readSlotList, type Slot, slotList, slotProblems } from './scene-format';
-import { isRecord, readSetlistList, type Setlist, setlistList } from './setlist-format';
+import { readSetlistList, type Setlist, setlistList } from './setlist-format';
 
 const FILE_VERSION = 2;
 /** A gig's setlist of 50 songs takes about 6 KB; a file far over this is none of this app's. */

@@ -7,6 +7,7 @@
 // later version may add some without raising the version; a change older apps must not misread
 // raises it, and they then leave the data alone. The scenes file holds the same setlists.
 
+import { isRecord } from '../platform/text-storage';
 import { cleanName, SCENE_COUNT } from './scene-format';
 
 const FORMAT_VERSION = 1;
@@ -183,8 +184,4 @@ function fitName(held: unknown, clean: (typed: string) => string | undefined): s
 function listText(numbers: readonly number[]): string {
   const last = numbers.at(-1);
   return numbers.length === 1 ? `${last}` : `${numbers.slice(0, -1).join(', ')} and ${last}`;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

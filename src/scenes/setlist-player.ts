@@ -4,8 +4,9 @@
 // end, which is a place of its own, so the previous key from there comes back to the last step.
 // Songs without steps are passed over by next and previous; a tap on one still lands on it.
 
+import { isRecord } from '../platform/text-storage';
 import type { Slot } from './scene-format';
-import { isRecord, type Setlist } from './setlist-format';
+import type { Setlist } from './setlist-format';
 
 /** A step of a song (from 0), or the song itself when it has no steps; or past the last step. */
 export type Place = { readonly song: number; readonly step: number } | { readonly end: true };

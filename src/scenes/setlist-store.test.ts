@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from './scene-fixtures';
-import type { SceneStorage } from './scene-store';
+import type { TextStorage } from '../platform/text-storage';
 import { addSong, newSetlist, type SetlistsChange } from './setlist-edit';
 import { readSetlists, type Setlist, type Song, writeSetlists } from './setlist-format';
 import {
@@ -12,6 +11,7 @@ import {
 } from './setlist-store';
 import { StorageLock } from './storage-lock';
 import { FakeLocks } from './testing/fake-locks';
+import { MemoryStorage } from './testing/scene-fixtures';
 
 const song = (name: string, ...scenes: number[]): Song => ({
   name,
@@ -26,7 +26,7 @@ const become =
   () =>
     setlists;
 /** `storage` with its writes going through `setItem`. */
-const writingThrough = (storage: MemoryStorage, setItem: SceneStorage['setItem']) => ({
+const writingThrough = (storage: MemoryStorage, setItem: TextStorage['setItem']) => ({
   getItem: (key: string) => storage.getItem(key),
   setItem,
   removeItem: (key: string) => storage.removeItem(key),
@@ -140,7 +140,7 @@ describe('saves from two windows', () => {
     const locks = new FakeLocks();
     const storage = new MemoryStorage();
     const touched: string[] = [];
-    const watched: SceneStorage = {
+    const watched: TextStorage = {
       getItem: (key) => {
         touched.push(`read ${key} under ${locks.held}`);
         return storage.getItem(key);

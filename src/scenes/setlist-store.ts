@@ -4,7 +4,7 @@
 // as it is until the next save, which first keeps a copy of it under a key of its own and writes
 // nothing if it cannot. The place a setlist is played at is kept too, so a reload goes on there.
 
-import { copyKeyFor, type SceneStorage } from './scene-store';
+import { copyKeyFor, type TextStorage } from '../platform/text-storage';
 import type { SetlistsChange } from './setlist-edit';
 import { mergeSetlists } from './setlist-file';
 import {
@@ -48,11 +48,11 @@ export type SetlistSaveResult =
     };
 
 export class SetlistStore {
-  readonly #storage: SceneStorage;
+  readonly #storage: TextStorage;
   readonly #lock: StorageLock;
 
   /** `lock`: the one the scenes' saves take too. */
-  constructor(storage: SceneStorage, lock = new StorageLock()) {
+  constructor(storage: TextStorage, lock = new StorageLock()) {
     this.#storage = storage;
     this.#lock = lock;
   }

@@ -32,7 +32,7 @@ export type BleFailureKind =
   | 'platform';
 
 /** Where failures found by the library itself come from, in their texts. */
-export const LIBRARY_ORIGIN = 'library';
+const LIBRARY_ORIGIN = 'library';
 
 const LIBRARY_CODES: Record<Exclude<BleFailureKind, 'platform'>, string> = {
   timeout: 'timeout',

@@ -5,7 +5,7 @@
 import type { BleSubscription } from './types';
 
 /** Hands `error` to the global handler of uncaught failures, as a throw on a later turn does. */
-export function reportUncaught(error: unknown): void {
+function reportUncaught(error: unknown): void {
   queueMicrotask(() => {
     throw error;
   });

@@ -9,7 +9,7 @@ import { BleError, type BleOperation } from './errors';
 import type { LinkState } from './peripheral';
 import type { AdapterState } from './types';
 
-export class Wait<T> {
+class Wait<T> {
   #settled = false;
   readonly #releases: (() => void)[] = [];
 

@@ -27,42 +27,46 @@ const NO_LE = new Set(['BLE is not supported.', 'BLE is not available.']);
  * Android takes for "don't ask again".
  */
 export class BluetoothLeStart {
-  private _latest: Promise<PluginStart> | undefined;
-  private _outcome: PluginStart | undefined;
+  #latest: Promise<PluginStart> | undefined;
+  #outcome: PluginStart | undefined;
   /** The permissions the latest run has answered, by name. */
-  private readonly _answered = new Set<string>();
+  readonly #answered = new Set<string>();
 
-  constructor(private readonly _client: Pick<BleClientInterface, 'initialize'>) {}
+  readonly #client: Pick<BleClientInterface, 'initialize'>;
+
+  constructor(client: Pick<BleClientInterface, 'initialize'>) {
+    this.#client = client;
+  }
 
   /** True once an `initialize` has succeeded: the plugin then answers every call. */
   get ready(): boolean {
-    return this._outcome === 'ready';
+    return this.#outcome === 'ready';
   }
 
   /** Runs `initialize` afresh; the system may show its permission dialog. */
   run(): Promise<PluginStart> {
-    this._answered.clear();
-    const run = this._initialize();
-    this._latest = run;
+    this.#answered.clear();
+    const run = this.#initialize();
+    this.#latest = run;
     return run;
   }
 
   /** The latest run, or a new one when there is none yet. */
   latest(): Promise<PluginStart> {
-    return this._latest ?? this.run();
+    return this.#latest ?? this.run();
   }
 
   /** The run that answers `permission`: the latest, unless it has answered that one already. */
   forPermission(permission: string): Promise<PluginStart> {
-    const run = this._latest && !this._answered.has(permission) ? this._latest : this.run();
-    this._answered.add(permission);
+    const run = this.#latest && !this.#answered.has(permission) ? this.#latest : this.run();
+    this.#answered.add(permission);
     return run;
   }
 
-  private async _initialize(): Promise<PluginStart> {
+  async #initialize(): Promise<PluginStart> {
     let outcome: PluginStart;
     try {
-      await this._client.initialize({ androidNeverForLocation: true });
+      await this.#client.initialize({ androidNeverForLocation: true });
       outcome = 'ready';
     } catch (error) {
       const text = errorText(error);
@@ -71,7 +75,7 @@ export class BluetoothLeStart {
       else throw pluginError('initialize', error);
     }
     // A refusal after a success leaves the plugin working: it keeps its adapter.
-    if (this._outcome !== 'ready') this._outcome = outcome;
+    if (this.#outcome !== 'ready') this.#outcome = outcome;
     return outcome;
   }
 }

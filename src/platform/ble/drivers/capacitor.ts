@@ -36,35 +36,38 @@ export class CapacitorBleDriver implements BleDriver {
   readonly scanMode = 'radio';
   readonly reportsAdapterChanges = true;
 
-  private _listener: BleDriverListener | undefined;
-  private _followingAdapter = false;
-  private _reportedAdapter: AdapterState | undefined;
+  #listener: BleDriverListener | undefined;
+  #followingAdapter = false;
+  #reportedAdapter: AdapterState | undefined;
   /** Peripherals whose link this driver has reported up. */
-  private readonly _linked = new Set<string>();
+  readonly #linked = new Set<string>();
   /** Peripherals with a connect call of this driver waiting on the plugin. */
-  private readonly _connecting = new Set<string>();
+  readonly #connecting = new Set<string>();
   /**
    * Peripherals whose link went down with no disconnect call since: the plugin keeps its record
    * of them, and with it the MTU of that link, which a failed exchange on the next link would
    * leave in place (Device.kt `currentMtu`).
    */
-  private readonly _kept = new Set<string>();
+  readonly #kept = new Set<string>();
   /** Characteristics whose notifications are on, as `deviceId|service|characteristic`. */
-  private readonly _notifying = new Set<string>();
+  readonly #notifying = new Set<string>();
 
-  constructor(
-    private readonly _client: BleClientApi,
-    private readonly _native: BluetoothLeNativeApi,
-    private readonly _start: BluetoothLeStart,
-  ) {
+  readonly #client: BleClientApi;
+  readonly #native: BluetoothLeNativeApi;
+  readonly #start: BluetoothLeStart;
+
+  constructor(client: BleClientApi, native: BluetoothLeNativeApi, start: BluetoothLeStart) {
+    this.#client = client;
+    this.#native = native;
+    this.#start = start;
     // The plugin's JavaScript queue runs every call after the previous one has settled: a
     // disconnect meant to cancel a pending connection would wait for the plugin's own connection
     // time-out. The library orders its operations itself.
-    this._client.disableQueue();
+    this.#client.disableQueue();
   }
 
   attach(listener: BleDriverListener): void {
-    this._listener = listener;
+    this.#listener = listener;
   }
 
   /**
@@ -72,11 +75,11 @@ export class CapacitorBleDriver implements BleDriver {
    * is then yes, and the permission step reports the refusal.
    */
   async isSupported(): Promise<boolean> {
-    const outcome = await this._start.run();
-    if (this._start.ready) {
-      await this._followAdapter();
+    const outcome = await this.#start.run();
+    if (this.#start.ready) {
+      await this.#followAdapter();
       // A state given while the plugin could not tell is corrected as soon as it can.
-      this._report(await this._isOn());
+      this.#report(await this.#isOn());
     }
     return outcome !== 'unsupported';
   }
@@ -87,11 +90,11 @@ export class CapacitorBleDriver implements BleDriver {
    * what stands in the way.
    */
   async getAdapterState(): Promise<AdapterState> {
-    const outcome = this._start.ready ? 'ready' : await this._start.latest();
-    if (outcome === 'unsupported') return this._remember('unavailable');
-    if (outcome === 'denied') return this._remember('on');
-    await this._followAdapter();
-    return this._remember(await this._isOn());
+    const outcome = this.#start.ready ? 'ready' : await this.#start.latest();
+    if (outcome === 'unsupported') return this.#remember('unavailable');
+    if (outcome === 'denied') return this.#remember('on');
+    await this.#followAdapter();
+    return this.#remember(await this.#isOn());
   }
 
   /**
@@ -102,29 +105,29 @@ export class CapacitorBleDriver implements BleDriver {
    * until `stopScan`: the plugin sets no duration of its own for `requestLEScan`.
    */
   async startScan(serviceUuids: readonly string[]): Promise<void> {
-    await this._started();
+    await this.#started();
     const locationOn = await callPlugin('isLocationEnabled', () =>
-      this._client.isLocationEnabled(),
+      this.#client.isLocationEnabled(),
     );
     if (!locationOn) {
       throw new BlePlatformError('locationServices', 'Location services are off');
     }
     await callPlugin('requestLEScan', () =>
-      this._client.requestLEScan(
+      this.#client.requestLEScan(
         {
           services: serviceUuids.map(toPluginUuid),
           scanMode: SCAN_MODE_LOW_LATENCY,
           allowDuplicates: false,
           allowExtendedAdvertising: true,
         },
-        (result) => this._listener?.scanReported([scanReport(result)]),
+        (result) => this.#listener?.scanReported([scanReport(result)]),
       ),
     );
   }
 
   async stopScan(): Promise<void> {
-    await this._started();
-    await callPlugin('stopLEScan', () => this._client.stopLEScan());
+    await this.#started();
+    await callPlugin('stopLEScan', () => this.#client.stopLEScan());
   }
 
   /**
@@ -139,26 +142,26 @@ export class CapacitorBleDriver implements BleDriver {
    * platform's status as its code, is what fails the connect.
    */
   async connect(deviceId: string): Promise<void> {
-    await this._started();
-    if (this._kept.has(deviceId)) {
+    await this.#started();
+    if (this.#kept.has(deviceId)) {
       // The plugin has no link to it and forgets it at once.
       await callPlugin('disconnect', () =>
-        this._native.disconnect({ deviceId, timeout: PLUGIN_TIMEOUTS.cancel }),
+        this.#native.disconnect({ deviceId, timeout: PLUGIN_TIMEOUTS.cancel }),
       );
-      this._kept.delete(deviceId);
+      this.#kept.delete(deviceId);
     }
-    this._connecting.add(deviceId);
+    this.#connecting.add(deviceId);
     try {
-      await this._client.connect(deviceId, (id) => this._disconnected(id), {
+      await this.#client.connect(deviceId, (id) => this.#disconnected(id), {
         timeout: PLUGIN_TIMEOUTS.connect,
       });
     } catch (error) {
       throw connectionError(error);
     } finally {
-      this._connecting.delete(deviceId);
+      this.#connecting.delete(deviceId);
     }
-    this._linked.add(deviceId);
-    this._listener?.connectionChanged(deviceId, true);
+    this.#linked.add(deviceId);
+    this.#listener?.connectionChanged(deviceId, true);
   }
 
   /**
@@ -166,12 +169,12 @@ export class CapacitorBleDriver implements BleDriver {
    * negotiated. It keeps -1 when the exchange failed (Device.kt, `onMtuChanged`).
    */
   async requestMtu(deviceId: string, _mtu: number): Promise<number> {
-    return negotiatedMtu(await callPlugin('getMtu', () => this._client.getMtu(deviceId)));
+    return negotiatedMtu(await callPlugin('getMtu', () => this.#client.getMtu(deviceId)));
   }
 
   /** The services the plugin discovered while connecting, in the platform's order. */
   async discoverServices(deviceId: string): Promise<readonly DriverService[]> {
-    const services = await callPlugin('getServices', () => this._client.getServices(deviceId));
+    const services = await callPlugin('getServices', () => this.#client.getServices(deviceId));
     return services.map(driverService);
   }
 
@@ -185,9 +188,9 @@ export class CapacitorBleDriver implements BleDriver {
     const characteristic = toPluginUuid(characteristicUuid);
     const key = `${deviceId}|${service}|${characteristic}`;
     if (!enabled) {
-      this._notifying.delete(key);
+      this.#notifying.delete(key);
       await callPlugin('stopNotifications', () =>
-        this._native.stopNotifications({
+        this.#native.stopNotifications({
           deviceId,
           service,
           characteristic,
@@ -196,23 +199,23 @@ export class CapacitorBleDriver implements BleDriver {
       );
       return;
     }
-    this._notifying.add(key);
+    this.#notifying.add(key);
     try {
       await callPlugin('startNotifications', () =>
-        this._client.startNotifications(
+        this.#client.startNotifications(
           deviceId,
           service,
           characteristic,
           (value) => {
             // The plugin keeps its listener after a stop; values from then on are not asked for.
-            if (!this._notifying.has(key)) return;
-            this._listener?.valueReceived(deviceId, serviceUuid, characteristicUuid, bytes(value));
+            if (!this.#notifying.has(key)) return;
+            this.#listener?.valueReceived(deviceId, serviceUuid, characteristicUuid, bytes(value));
           },
           { timeout: PLUGIN_TIMEOUTS.notifications },
         ),
       );
     } catch (error) {
-      this._notifying.delete(key);
+      this.#notifying.delete(key);
       throw error;
     }
   }
@@ -226,7 +229,7 @@ export class CapacitorBleDriver implements BleDriver {
   ): Promise<void> {
     const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
     await callPlugin('write', () =>
-      this._client.write(
+      this.#client.write(
         deviceId,
         toPluginUuid(serviceUuid),
         toPluginUuid(characteristicUuid),
@@ -247,74 +250,74 @@ export class CapacitorBleDriver implements BleDriver {
    * for a callback that never comes; the driver gives it a short one and takes its expiry as done.
    */
   async disconnect(deviceId: string): Promise<void> {
-    const linked = this._linked.has(deviceId);
-    await this._started();
+    const linked = this.#linked.has(deviceId);
+    await this.#started();
     try {
       await callPlugin('disconnect', () =>
-        this._native.disconnect({
+        this.#native.disconnect({
           deviceId,
           timeout: linked ? PLUGIN_TIMEOUTS.disconnect : PLUGIN_TIMEOUTS.cancel,
         }),
       );
       // On success the plugin has forgotten the peripheral.
-      this._kept.delete(deviceId);
+      this.#kept.delete(deviceId);
     } catch (error) {
       if (linked || (error as Error).message !== DISCONNECTION_TIMEOUT) throw error;
     }
-    if (this._linked.has(deviceId)) this._linkDown(deviceId);
+    if (this.#linked.has(deviceId)) this.#linkDown(deviceId);
   }
 
   /**
    * The plugin answers nothing before its start has succeeded. Calls that may come first start
    * it; when that fails they go on, and the plugin's own refusal is their failure.
    */
-  private async _started(): Promise<void> {
-    if (!this._start.ready) await this._start.latest();
-    if (this._start.ready) await this._followAdapter();
+  async #started(): Promise<void> {
+    if (!this.#start.ready) await this.#start.latest();
+    if (this.#start.ready) await this.#followAdapter();
   }
 
   /** The connect call's disconnect callback. */
-  private _disconnected(deviceId: string): void {
+  #disconnected(deviceId: string): void {
     // A waiting connect call is about to fail with the platform's status, which says more.
-    if (this._connecting.has(deviceId) && !this._linked.has(deviceId)) return;
-    this._kept.add(deviceId);
-    this._linkDown(deviceId);
+    if (this.#connecting.has(deviceId) && !this.#linked.has(deviceId)) return;
+    this.#kept.add(deviceId);
+    this.#linkDown(deviceId);
   }
 
-  private _linkDown(deviceId: string): void {
-    this._linked.delete(deviceId);
-    for (const key of this._notifying) {
-      if (key.startsWith(`${deviceId}|`)) this._notifying.delete(key);
+  #linkDown(deviceId: string): void {
+    this.#linked.delete(deviceId);
+    for (const key of this.#notifying) {
+      if (key.startsWith(`${deviceId}|`)) this.#notifying.delete(key);
     }
-    this._listener?.connectionChanged(deviceId, false);
+    this.#listener?.connectionChanged(deviceId, false);
   }
 
   /** Follows the adapter from the first successful start on; the plugin then reports changes. */
-  private async _followAdapter(): Promise<void> {
-    if (this._followingAdapter) return;
-    this._followingAdapter = true;
+  async #followAdapter(): Promise<void> {
+    if (this.#followingAdapter) return;
+    this.#followingAdapter = true;
     try {
       await callPlugin('startEnabledNotifications', () =>
-        this._client.startEnabledNotifications((enabled) => this._report(enabled ? 'on' : 'off')),
+        this.#client.startEnabledNotifications((enabled) => this.#report(enabled ? 'on' : 'off')),
       );
     } catch (error) {
-      this._followingAdapter = false;
+      this.#followingAdapter = false;
       throw error;
     }
   }
 
-  private async _isOn(): Promise<AdapterState> {
-    return (await callPlugin('isEnabled', () => this._client.isEnabled())) ? 'on' : 'off';
+  async #isOn(): Promise<AdapterState> {
+    return (await callPlugin('isEnabled', () => this.#client.isEnabled())) ? 'on' : 'off';
   }
 
-  private _remember(state: AdapterState): AdapterState {
-    this._reportedAdapter = state;
+  #remember(state: AdapterState): AdapterState {
+    this.#reportedAdapter = state;
     return state;
   }
 
-  private _report(state: AdapterState): void {
-    if (state === this._reportedAdapter) return;
-    this._reportedAdapter = state;
-    this._listener?.adapterStateChanged(state);
+  #report(state: AdapterState): void {
+    if (state === this.#reportedAdapter) return;
+    this.#reportedAdapter = state;
+    this.#listener?.adapterStateChanged(state);
   }
 }

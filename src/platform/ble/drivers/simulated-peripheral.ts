@@ -63,7 +63,7 @@ export class SimulatedPeripheral {
   replyAfterMs: number;
   /** Standing answer per call kind. */
   readonly answers: Partial<Record<SimCallKind, SimAnswer>>;
-  private readonly _once: Partial<Record<SimCallKind, SimAnswer[]>> = {};
+  readonly #once: Partial<Record<SimCallKind, SimAnswer[]>> = {};
   connected = false;
   /** "service/characteristic" keys (128-bit, lower case) with notifications on. */
   readonly notifying = new Set<string>();
@@ -85,15 +85,15 @@ export class SimulatedPeripheral {
 
   /** Answers only the next call of `kind` this way; later ones go back to the standing answer. */
   once(kind: SimCallKind, next: SimAnswer): this {
-    const queued = this._once[kind] ?? [];
+    const queued = this.#once[kind] ?? [];
     queued.push(next);
-    this._once[kind] = queued;
+    this.#once[kind] = queued;
     return this;
   }
 
   /** The answer for the call being made now. */
   takeAnswer(kind: SimCallKind): SimAnswer {
-    return this._once[kind]?.shift() ?? this.answers[kind] ?? answer();
+    return this.#once[kind]?.shift() ?? this.answers[kind] ?? answer();
   }
 
   findCharacteristic(

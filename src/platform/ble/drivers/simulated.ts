@@ -71,54 +71,54 @@ export class SimulatedBle implements BleDriver {
   chooserRefusal: unknown;
   /** Everything the platform was asked, in order. */
   readonly calls: SimCall[] = [];
-  private _adapterState: AdapterState;
-  private _listener: BleDriverListener | undefined;
-  private readonly _peripherals: SimulatedPeripheral[] = [];
-  private readonly _scan: SimulatedScan;
-  private readonly _pending = new PendingCalls();
+  #adapterState: AdapterState;
+  #listener: BleDriverListener | undefined;
+  readonly #peripherals: SimulatedPeripheral[] = [];
+  readonly #scan: SimulatedScan;
+  readonly #pending = new PendingCalls();
 
   constructor(options: SimulatedBleOptions = {}) {
     this.origin = options.origin ?? 'simulated';
     this.scanMode = options.scanMode ?? 'radio';
     this.reportsAdapterChanges = options.reportsAdapterChanges ?? true;
     this.leSupported = options.leSupported ?? true;
-    this._adapterState = options.adapterState ?? 'on';
-    this._scan = new SimulatedScan(
+    this.#adapterState = options.adapterState ?? 'on';
+    this.#scan = new SimulatedScan(
       this.scanMode,
-      (reports) => this._listener?.scanReported(reports),
-      () => this._listener?.scanEnded(),
+      (reports) => this.#listener?.scanReported(reports),
+      () => this.#listener?.scanEnded(),
     );
   }
 
   // --- what a test controls ----------------------------------------------------------------
 
   get adapterState(): AdapterState {
-    return this._adapterState;
+    return this.#adapterState;
   }
 
   /** Changes the adapter state and reports it (if the radio reports); leaving "on" stops the scan. */
   setAdapterState(state: AdapterState): void {
-    this._adapterState = state;
-    if (state !== 'on') this._scan.stop();
-    if (this.reportsAdapterChanges) this._listener?.adapterStateChanged(state);
+    this.#adapterState = state;
+    if (state !== 'on') this.#scan.stop();
+    if (this.reportsAdapterChanges) this.#listener?.adapterStateChanged(state);
   }
 
   addPeripheral(setup: SimPeripheralSetup = {}): SimulatedPeripheral {
     const peripheral = new SimulatedPeripheral(
-      setup.id ?? `sim-${this._peripherals.length + 1}`,
+      setup.id ?? `sim-${this.#peripherals.length + 1}`,
       setup,
     );
-    this._peripherals.push(peripheral);
-    this._scan.added(peripheral);
+    this.#peripherals.push(peripheral);
+    this.#scan.added(peripheral);
     return peripheral;
   }
 
   get peripherals(): readonly SimulatedPeripheral[] {
-    return this._peripherals;
+    return this.#peripherals;
   }
 
   get scanning(): boolean {
-    return this._scan.running;
+    return this.#scan.running;
   }
 
   /**
@@ -126,25 +126,25 @@ export class SimulatedBle implements BleDriver {
    * mode this is the user's pick (the last one given), remembered for later scans.
    */
   advertise(...peripherals: SimulatedPeripheral[]): void {
-    this._scan.advertise(peripherals);
+    this.#scan.advertise(peripherals);
   }
 
   /** The platform's scan fails after it started. */
   failScan(error: unknown): void {
-    if (!this._scan.running) return;
-    this._scan.stop();
-    this._listener?.scanEnded(error);
+    if (!this.#scan.running) return;
+    this.#scan.stop();
+    this.#listener?.scanEnded(error);
   }
 
   /** The platform ends the scan by itself (a chooser closing, for instance). */
   endScan(): void {
-    this._scan.end();
+    this.#scan.end();
   }
 
   /** The link drops now: pending calls of the peripheral fail and a disconnected report goes up. */
   dropLink(peripheral: SimulatedPeripheral, reason?: BlePlatformError): void {
     if (!peripheral.connected) return;
-    this._linkDown(peripheral, reason ?? new BlePlatformError(8, 'connection timeout'));
+    this.#linkDown(peripheral, reason ?? new BlePlatformError(8, 'connection timeout'));
   }
 
   /** The peripheral sends a notification; delivered only over a link with notifications on. */
@@ -153,7 +153,7 @@ export class SimulatedBle implements BleDriver {
       key(notification.serviceUuid, notification.characteristicUuid),
     );
     if (!peripheral.connected || !on) return false;
-    this._listener?.valueReceived(
+    this.#listener?.valueReceived(
       peripheral.id,
       notification.serviceUuid,
       notification.characteristicUuid,
@@ -164,7 +164,7 @@ export class SimulatedBle implements BleDriver {
 
   /** Calls waiting for an answer (those set to `hang`, or not yet answered). */
   pending(kind?: SimCallKind): SimPendingCall[] {
-    return this._pending.list(kind);
+    return this.#pending.list(kind);
   }
 
   /** The values written, decoded as text, in order. */
@@ -185,32 +185,32 @@ export class SimulatedBle implements BleDriver {
   // --- the driver --------------------------------------------------------------------------
 
   attach(listener: BleDriverListener): void {
-    this._listener = listener;
+    this.#listener = listener;
   }
 
   isSupported(): Promise<boolean> {
-    this._record({ call: 'isSupported' });
+    this.#record({ call: 'isSupported' });
     if (this.supportQueryError !== undefined) return Promise.reject(this.supportQueryError);
     return Promise.resolve(this.leSupported);
   }
 
   getAdapterState(): Promise<AdapterState> {
-    this._record({ call: 'getAdapterState' });
+    this.#record({ call: 'getAdapterState' });
     const how = this.adapterQuery;
     if (how === 'hang') return new Promise(() => undefined);
     if (how !== 'answer') return Promise.reject(how.error);
-    return Promise.resolve(this._adapterState);
+    return Promise.resolve(this.#adapterState);
   }
 
   startScan(serviceUuids: readonly string[]): Promise<void> {
-    this._record({ call: 'startScan', serviceUuids: [...serviceUuids] });
-    if (this._adapterState !== 'on') {
+    this.#record({ call: 'startScan', serviceUuids: [...serviceUuids] });
+    if (this.#adapterState !== 'on') {
       return Promise.reject(new BlePlatformError('adapter-off', 'Bluetooth is not on'));
     }
     if (this.startScanError !== undefined) return Promise.reject(this.startScanError);
     // A chooser reports only what the user picks (see `advertise` and `endScan`), or, without
     // asking, the pick remembered for this filter, on a later turn.
-    this._scan.start(serviceUuids, this._peripherals);
+    this.#scan.start(serviceUuids, this.#peripherals);
     const refusal = this.chooserRefusal;
     if (this.scanMode === 'chooser' && refusal !== undefined) {
       setTimeout(() => this.failScan(refusal), 0);
@@ -219,39 +219,39 @@ export class SimulatedBle implements BleDriver {
   }
 
   stopScan(): Promise<void> {
-    this._record({ call: 'stopScan' });
-    this._scan.stop();
+    this.#record({ call: 'stopScan' });
+    this.#scan.stop();
     return Promise.resolve();
   }
 
   async connect(deviceId: string): Promise<void> {
-    this._record({ call: 'connect', deviceId });
-    const peripheral = this._find(deviceId);
-    if (this._adapterState !== 'on') {
+    this.#record({ call: 'connect', deviceId });
+    const peripheral = this.#find(deviceId);
+    if (this.#adapterState !== 'on') {
       throw new BlePlatformError('adapter-off', 'Bluetooth is not on');
     }
     if (peripheral.connected) return;
-    return this._answer(peripheral, 'connect', (error) => {
+    return this.#answer(peripheral, 'connect', (error) => {
       if (error === undefined) {
         peripheral.connected = true;
-        this._listener?.connectionChanged(deviceId, true);
+        this.#listener?.connectionChanged(deviceId, true);
       } else {
-        this._listener?.connectionChanged(deviceId, false, asPlatformError(error));
+        this.#listener?.connectionChanged(deviceId, false, asPlatformError(error));
       }
     });
   }
 
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
-    this._record({ call: 'requestMtu', deviceId, mtu });
-    const peripheral = this._linked(deviceId);
-    await this._answer(peripheral, 'requestMtu');
+    this.#record({ call: 'requestMtu', deviceId, mtu });
+    const peripheral = this.#linked(deviceId);
+    await this.#answer(peripheral, 'requestMtu');
     return Math.min(mtu, peripheral.mtu);
   }
 
   async discoverServices(deviceId: string): Promise<readonly DriverService[]> {
-    this._record({ call: 'discoverServices', deviceId });
-    const peripheral = this._linked(deviceId);
-    await this._answer(peripheral, 'discoverServices');
+    this.#record({ call: 'discoverServices', deviceId });
+    const peripheral = this.#linked(deviceId);
+    await this.#answer(peripheral, 'discoverServices');
     return peripheral.services.map((s) => ({
       uuid: s.uuid,
       characteristics: s.characteristics.map((c) => ({
@@ -267,8 +267,8 @@ export class SimulatedBle implements BleDriver {
     characteristicUuid: string,
     enabled: boolean,
   ): Promise<void> {
-    this._record({ call: 'setNotifications', deviceId, serviceUuid, characteristicUuid, enabled });
-    const peripheral = this._linked(deviceId);
+    this.#record({ call: 'setNotifications', deviceId, serviceUuid, characteristicUuid, enabled });
+    const peripheral = this.#linked(deviceId);
     const characteristic = peripheral.findCharacteristic(serviceUuid, characteristicUuid);
     if (
       !characteristic ||
@@ -276,7 +276,7 @@ export class SimulatedBle implements BleDriver {
     ) {
       throw new BlePlatformError(6, 'request not supported');
     }
-    return this._answer(peripheral, 'setNotifications', (error) => {
+    return this.#answer(peripheral, 'setNotifications', (error) => {
       if (error !== undefined) return;
       const k = key(serviceUuid, characteristicUuid);
       if (enabled) peripheral.notifying.add(k);
@@ -290,37 +290,37 @@ export class SimulatedBle implements BleDriver {
     characteristicUuid: string,
     value: Uint8Array,
   ): Promise<void> {
-    this._record({
+    this.#record({
       call: 'write',
       deviceId,
       serviceUuid,
       characteristicUuid,
       value: value.slice(),
     });
-    const peripheral = this._linked(deviceId);
+    const peripheral = this.#linked(deviceId);
     const characteristic = peripheral.findCharacteristic(serviceUuid, characteristicUuid);
     if (!characteristic?.properties.write) {
       throw new BlePlatformError(3, 'write not permitted');
     }
-    return this._answer(peripheral, 'write', (error) => {
-      if (error === undefined) this._scheduleReply(peripheral, value.slice(), characteristicUuid);
+    return this.#answer(peripheral, 'write', (error) => {
+      if (error === undefined) this.#scheduleReply(peripheral, value.slice(), characteristicUuid);
     });
   }
 
   forget(deviceId: string): void {
-    this._record({ call: 'forget', deviceId });
-    this._scan.forget(deviceId);
+    this.#record({ call: 'forget', deviceId });
+    this.#scan.forget(deviceId);
   }
 
   /** `hang` takes the request and then does nothing; `fail` refuses it. */
   async disconnect(deviceId: string): Promise<void> {
-    this._record({ call: 'disconnect', deviceId });
-    const peripheral = this._find(deviceId);
+    this.#record({ call: 'disconnect', deviceId });
+    const peripheral = this.#find(deviceId);
     const how = peripheral.takeAnswer('disconnect');
     if (how.kind === 'fail') throw how.error;
     if (how.kind === 'hang') return;
     // A cancelled attempt ends with a disconnected report.
-    const cancelled = this._pending.fail(
+    const cancelled = this.#pending.fail(
       deviceId,
       (kind) => kind === 'connect',
       new BlePlatformError('cancelled', 'connection attempt cancelled'),
@@ -328,7 +328,7 @@ export class SimulatedBle implements BleDriver {
     if (!cancelled && peripheral.connected) {
       setTimeout(() => {
         if (peripheral.connected) {
-          this._linkDown(peripheral, new BlePlatformError(22, 'terminated by local host'));
+          this.#linkDown(peripheral, new BlePlatformError(22, 'terminated by local host'));
         }
       }, how.afterMs ?? DEFAULT_DELAY_MS.disconnect);
     }
@@ -336,43 +336,43 @@ export class SimulatedBle implements BleDriver {
 
   // --- inside the simulated platform ---------------------------------------------------------
 
-  private _record(call: Record<string, unknown> & { call: SimCall['call'] }): void {
+  #record(call: Record<string, unknown> & { call: SimCall['call'] }): void {
     this.calls.push({ ...call, at: Date.now() } as SimCall);
   }
 
-  private _find(deviceId: string): SimulatedPeripheral {
-    const peripheral = this._peripherals.find((p) => p.id === deviceId);
+  #find(deviceId: string): SimulatedPeripheral {
+    const peripheral = this.#peripherals.find((p) => p.id === deviceId);
     if (!peripheral) throw new BlePlatformError('unknown-device', `no device ${deviceId}`);
     return peripheral;
   }
 
-  private _linked(deviceId: string): SimulatedPeripheral {
-    const peripheral = this._find(deviceId);
+  #linked(deviceId: string): SimulatedPeripheral {
+    const peripheral = this.#find(deviceId);
     if (!peripheral.connected) throw new BlePlatformError('not-connected', 'device not connected');
     return peripheral;
   }
 
   /** Answers the call as the peripheral's answer for `kind` says; see `PendingCalls.answer`. */
-  private _answer(
+  #answer(
     peripheral: SimulatedPeripheral,
     kind: SimCallKind,
     effect?: (error?: unknown) => void,
   ): Promise<void> {
-    return this._pending.answer(peripheral.id, kind, peripheral.takeAnswer(kind), effect);
+    return this.#pending.answer(peripheral.id, kind, peripheral.takeAnswer(kind), effect);
   }
 
-  private _linkDown(peripheral: SimulatedPeripheral, reason: BlePlatformError): void {
+  #linkDown(peripheral: SimulatedPeripheral, reason: BlePlatformError): void {
     peripheral.connected = false;
     peripheral.notifying.clear();
-    this._pending.fail(
+    this.#pending.fail(
       peripheral.id,
       (kind) => kind !== 'connect',
       new BlePlatformError('disconnected', 'link lost'),
     );
-    this._listener?.connectionChanged(peripheral.id, false, reason);
+    this.#listener?.connectionChanged(peripheral.id, false, reason);
   }
 
-  private _scheduleReply(
+  #scheduleReply(
     peripheral: SimulatedPeripheral,
     value: Uint8Array,
     characteristicUuid: string,

@@ -41,13 +41,13 @@ export abstract class StandInRadio {
   /** How many times the system showed its permission dialog. */
   permissionDialogs = 0;
 
-  protected _granted = false;
-  protected _initialized = false;
+  protected granted = false;
+  protected initialized = false;
   protected pluginQueueEnabled = true;
-  protected readonly _peripherals = new Map<string, StandInPeripheral>();
-  protected readonly _devices = new Map<string, DeviceRecord>();
-  protected readonly _listeners = new Map<string, Listener>();
-  protected _scan:
+  protected readonly peripherals = new Map<string, StandInPeripheral>();
+  protected readonly devices = new Map<string, DeviceRecord>();
+  protected readonly listeners = new Map<string, Listener>();
+  protected scan:
     | {
         filter: string[];
         /** Legacy-only mode off: extended advertisements are reported too. */
@@ -61,8 +61,8 @@ export abstract class StandInRadio {
         timer: ReturnType<typeof setInterval>;
       }
     | undefined;
-  protected readonly _held = new Map<GatedMethod, ((outcome: Outcome) => void)[]>();
-  protected readonly _failNext = new Set<GatedMethod>();
+  protected readonly held = new Map<GatedMethod, ((outcome: Outcome) => void)[]>();
+  protected readonly failingNext = new Set<GatedMethod>();
 
   /** The `BleClient` face. */
 
@@ -79,40 +79,40 @@ export abstract class StandInRadio {
       seen: [],
       ...init,
     };
-    this._peripherals.set(peripheral.deviceId, peripheral);
+    this.peripherals.set(peripheral.deviceId, peripheral);
     return peripheral;
   }
 
   peripheral(deviceId: string): StandInPeripheral {
-    const found = this._peripherals.get(deviceId);
+    const found = this.peripherals.get(deviceId);
     if (!found) throw new Error(`no simulated peripheral ${deviceId}`);
     return found;
   }
 
   get scanning(): boolean {
-    return this._scan !== undefined;
+    return this.scan !== undefined;
   }
 
   /** The answers of `method` wait from now on, until `release`. */
   hold(method: GatedMethod): void {
-    if (!this._held.has(method)) this._held.set(method, []);
+    if (!this.held.has(method)) this.held.set(method, []);
   }
 
   /** Gives every waiting answer of `method` and stops holding it. */
   release(method: GatedMethod, outcome: Outcome): void {
-    const waiting = this._held.get(method) ?? [];
-    this._held.delete(method);
+    const waiting = this.held.get(method) ?? [];
+    this.held.delete(method);
     for (const answer of waiting) answer(outcome);
   }
 
   /** The next answer of `method` is the plugin's failure for it. */
   failNext(method: GatedMethod): void {
-    this._failNext.add(method);
+    this.failingNext.add(method);
   }
 
   /** The user withdraws the permissions in the system settings. */
   revokePermissions(): void {
-    this._granted = false;
+    this.granted = false;
   }
 
   /**
@@ -120,20 +120,20 @@ export abstract class StandInRadio {
    * refuses a pending connection (133, GATT_ERROR, and the like).
    */
   dropLink(deviceId: string, status = 8): void {
-    const device = this._devices.get(deviceId);
-    if (device?.gatt && !device.closed) this._connectionLost(deviceId, device, status);
+    const device = this.devices.get(deviceId);
+    if (device?.gatt && !device.closed) this.connectionLost(deviceId, device, status);
   }
 
   /** The peripheral sends a notification or indication. */
   notify(deviceId: string, service: string, characteristic: string, value: Uint8Array): void {
-    const device = this._devices.get(deviceId);
+    const device = this.devices.get(deviceId);
     const key = `${service.toLowerCase()}|${characteristic.toLowerCase()}`;
     if (device?.state !== 'connected' || !device.notifyOn.has(key)) return;
     // Device.kt hands the value to the callback kept for the characteristic; BluetoothLe.kt sends
     // it as the event `notification|deviceId|service|characteristic`, in hex, which BleClient
     // turns back into a DataView.
     const view = new DataView(value.slice().buffer);
-    post(() => this._listeners.get(`notification|${deviceId}|${key}`)?.(view));
+    post(() => this.listeners.get(`notification|${deviceId}|${key}`)?.(view));
   }
 
   /** Bluetooth is switched off or on; the state receiver also sees the state in between. */
@@ -142,55 +142,55 @@ export abstract class StandInRadio {
     this.adapterEnabled = enabled;
     // ACTION_STATE_CHANGED reports `value: state == STATE_ON`, for TURNING_x and for x.
     for (const value of [false, enabled]) {
-      post(() => this._listeners.get('onEnabledChanged')?.({ value }));
+      post(() => this.listeners.get('onEnabledChanged')?.({ value }));
     }
     if (!enabled) {
-      if (this._scan) this._scan.live = false;
+      if (this.scan) this.scan.live = false;
       // The local stack ends every link and attempt.
-      for (const [id, device] of this._devices) {
-        if (device.gatt && !device.closed) this._connectionLost(id, device, 22);
+      for (const [id, device] of this.devices) {
+        if (device.gatt && !device.closed) this.connectionLost(id, device, 22);
       }
     }
   }
 
   // ---- BleClient and BluetoothLe ---------------------------------------------------------------
 
-  protected _log(method: string, args: unknown[]): void {
+  protected log(method: string, args: unknown[]): void {
     this.calls.push({ method, args });
   }
 
-  protected _sees(deviceId: string, event: string): void {
+  protected sees(deviceId: string, event: string): void {
     this.air.push({ deviceId, event });
-    this._peripherals.get(deviceId)?.seen.push(event);
+    this.peripherals.get(deviceId)?.seen.push(event);
   }
 
   /** One native call answered on a later task. */
-  protected _answer<T>(method: string, args: unknown[], answer: () => T): Promise<T> {
-    this._log(method, args);
+  protected answer<T>(method: string, args: unknown[], answer: () => T): Promise<T> {
+    this.log(method, args);
     return later().then(answer);
   }
 
   /** Waits while `method` is held; the outcome its answer takes. */
-  protected _gate(method: GatedMethod): Promise<Outcome> {
-    if (this._failNext.delete(method)) return Promise.resolve('fail');
-    const waiting = this._held.get(method);
+  protected gate(method: GatedMethod): Promise<Outcome> {
+    if (this.failingNext.delete(method)) return Promise.resolve('fail');
+    const waiting = this.held.get(method);
     if (!waiting) return Promise.resolve('succeed');
     return new Promise((resolve) => waiting.push(resolve));
   }
 
-  protected _assertAdapter(): void {
-    if (!this._initialized) throw new Error('Bluetooth LE not initialized.');
+  protected assertAdapter(): void {
+    if (!this.initialized) throw new Error('Bluetooth LE not initialized.');
   }
 
-  protected _connectedDevice(deviceId: string): DeviceRecord {
-    this._assertAdapter();
-    const device = this._devices.get(deviceId);
+  protected connectedDevice(deviceId: string): DeviceRecord {
+    this.assertAdapter();
+    const device = this.devices.get(deviceId);
     if (device?.state !== 'connected') throw new Error('Not connected to device.');
     return device;
   }
 
-  protected _characteristic(deviceId: string, service: string, characteristic: string) {
-    const peripheral = this._peripherals.get(deviceId);
+  protected characteristic(deviceId: string, service: string, characteristic: string) {
+    const peripheral = this.peripherals.get(deviceId);
     const found = peripheral?.services
       .find((s) => s.uuid.toLowerCase() === service)
       ?.characteristics.find((c) => c.uuid.toLowerCase() === characteristic);
@@ -199,7 +199,7 @@ export abstract class StandInRadio {
   }
 
   /** Waits for the peripheral's answer, or rejects with `timeoutText` after `timeout`. */
-  protected _exchange(
+  protected exchange(
     method: GatedMethod,
     device: DeviceRecord,
     timeout: number,
@@ -209,7 +209,7 @@ export abstract class StandInRadio {
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(timeoutText)), timeout);
       void later(this.exchangeMs)
-        .then(() => this._gate(method))
+        .then(() => this.gate(method))
         .then((outcome) => {
           // An answer for a link that has gone never arrives; the plugin's time-out ends the call.
           if (device.epoch !== epoch || device.state !== 'connected') return;
@@ -220,58 +220,58 @@ export abstract class StandInRadio {
     });
   }
 
-  protected _initialize(options?: InitializeOptions): Promise<void> {
-    return this._answer('initialize', [options], () => {
+  protected initialize(options?: InitializeOptions): Promise<void> {
+    return this.answer('initialize', [options], () => {
       // The system shows its dialog only while the permissions are not granted.
-      if (!this._granted) {
+      if (!this.granted) {
         this.permissionDialogs++;
-        this._granted = this.permissionAnswer === 'grant';
+        this.granted = this.permissionAnswer === 'grant';
       }
-      if (!this._granted) throw new Error('Permission denied.');
+      if (!this.granted) throw new Error('Permission denied.');
       if (!this.hasLe) throw new Error('BLE is not supported.');
-      this._initialized = true;
+      this.initialized = true;
     });
   }
 
-  protected _isEnabled(): Promise<boolean> {
-    return this._answer('isEnabled', [], () => {
-      this._assertAdapter();
+  protected isEnabled(): Promise<boolean> {
+    return this.answer('isEnabled', [], () => {
+      this.assertAdapter();
       return this.adapterEnabled;
     });
   }
 
-  protected _startEnabledNotifications(callback: (value: boolean) => void): Promise<void> {
-    this._listeners.set('onEnabledChanged', (event) =>
+  protected startEnabledNotifications(callback: (value: boolean) => void): Promise<void> {
+    this.listeners.set('onEnabledChanged', (event) =>
       callback((event as { value: boolean }).value),
     );
-    return this._answer('startEnabledNotifications', [], () => this._assertAdapter());
+    return this.answer('startEnabledNotifications', [], () => this.assertAdapter());
   }
 
-  protected async _requestLEScan(
+  protected async requestLEScan(
     options: RequestBleDeviceOptions,
     callback: (result: ScanResult) => void,
   ): Promise<void> {
     const services = (options.services ?? []).map(parseUUID);
-    this._listeners.set('onScanResult', callback as Listener);
-    await this._answer('requestLEScan', [{ ...options, services }], () => {
-      this._assertAdapter();
-      this._stopScanner();
-      this._scan = {
+    this.listeners.set('onScanResult', callback as Listener);
+    await this.answer('requestLEScan', [{ ...options, services }], () => {
+      this.assertAdapter();
+      this.stopScanner();
+      this.scan = {
         filter: services,
         extended: options.allowExtendedAdvertising === true,
         live: this.adapterEnabled,
         seen: new Set<string>(),
-        timer: setInterval(() => this._advertise(), this.advertisingIntervalMs),
+        timer: setInterval(() => this.advertise(), this.advertisingIntervalMs),
       };
     });
   }
 
   /** One advertising interval of every present peripheral, as a running scan sees it. */
-  protected _advertise(): void {
-    const scan = this._scan;
+  protected advertise(): void {
+    const scan = this.scan;
     // Without the scanner the scan was "started" and finds nothing.
     if (!scan?.live || !this.adapterEnabled) return;
-    for (const peripheral of this._peripherals.values()) {
+    for (const peripheral of this.peripherals.values()) {
       if (!peripheral.present) continue;
       // Android reports only legacy advertisements unless the scan turned legacy-only mode off.
       if (peripheral.extendedAdvertising && !scan.extended) continue;
@@ -292,25 +292,25 @@ export abstract class StandInRadio {
         uuids: advertised,
         rawAdvertisement: advertisingData(peripheral),
       };
-      this._listeners.get('onScanResult')?.(result);
+      this.listeners.get('onScanResult')?.(result);
     }
   }
 
-  protected _stopScanner(): void {
-    if (this._scan) clearInterval(this._scan.timer);
-    this._scan = undefined;
+  protected stopScanner(): void {
+    if (this.scan) clearInterval(this.scan.timer);
+    this.scan = undefined;
   }
 
-  protected _stopLEScan(): Promise<void> {
-    this._listeners.delete('onScanResult');
-    return this._answer('stopLEScan', [], () => {
-      this._assertAdapter();
-      this._stopScanner();
+  protected stopLEScan(): Promise<void> {
+    this.listeners.delete('onScanResult');
+    return this.answer('stopLEScan', [], () => {
+      this.assertAdapter();
+      this.stopScanner();
     });
   }
 
   /** onConnectionStateChange(DISCONNECTED) with `status`, as the connection calls handle it. */
-  protected abstract _connectionLost(deviceId: string, device: DeviceRecord, status: number): void;
+  protected abstract connectionLost(deviceId: string, device: DeviceRecord, status: number): void;
 }
 
 /**

@@ -53,49 +53,48 @@ export class BluetoothLeStandIn extends StandInRadio {
       disableQueue: () => {
         this.pluginQueueEnabled = false;
       },
-      initialize: (options?: InitializeOptions) => this._initialize(options),
-      isEnabled: () => this._isEnabled(),
+      initialize: (options?: InitializeOptions) => this.initialize(options),
+      isEnabled: () => this.isEnabled(),
       startEnabledNotifications: (callback: (value: boolean) => void) =>
-        this._startEnabledNotifications(callback),
-      isLocationEnabled: () => this._answer('isLocationEnabled', [], () => this.locationEnabled),
+        this.startEnabledNotifications(callback),
+      isLocationEnabled: () => this.answer('isLocationEnabled', [], () => this.locationEnabled),
       requestLEScan: (options: RequestBleDeviceOptions, callback: (result: ScanResult) => void) =>
-        this._requestLEScan(options, callback),
-      stopLEScan: () => this._stopLEScan(),
+        this.requestLEScan(options, callback),
+      stopLEScan: () => this.stopLEScan(),
       connect: (
         deviceId: string,
         onDisconnect?: (deviceId: string) => void,
         options?: ConnectClientOptions,
-      ) => this._connect(deviceId, onDisconnect, options),
-      getMtu: (deviceId: string) => this._getMtu(deviceId),
-      getServices: (deviceId: string) => this._getServices(deviceId),
+      ) => this.connect(deviceId, onDisconnect, options),
+      getMtu: (deviceId: string) => this.getMtu(deviceId),
+      getServices: (deviceId: string) => this.getServices(deviceId),
       startNotifications: (
         deviceId: string,
         service: string,
         characteristic: string,
         callback: (value: DataView) => void,
         options?: TimeoutOptions,
-      ) => this._startNotifications(deviceId, service, characteristic, callback, options),
+      ) => this.startNotifications(deviceId, service, characteristic, callback, options),
       write: (
         deviceId: string,
         service: string,
         characteristic: string,
         value: DataView,
         options?: TimeoutOptions,
-      ) => this._write(deviceId, service, characteristic, value, options),
+      ) => this.write(deviceId, service, characteristic, value, options),
     };
     this.native = {
-      disconnect: (options: DeviceIdOptions & TimeoutOptions) => this._disconnect(options),
-      stopNotifications: (options: ReadOptions & TimeoutOptions) =>
-        this._stopNotifications(options),
+      disconnect: (options: DeviceIdOptions & TimeoutOptions) => this.disconnect(options),
+      stopNotifications: (options: ReadOptions & TimeoutOptions) => this.stopNotifications(options),
     };
   }
 
   /** BluetoothLe.kt `getOrCreateDevice`: the plugin's record of `deviceId`, made on first use. */
-  protected _deviceRecord(deviceId: string): DeviceRecord {
-    this._assertAdapter();
+  protected deviceRecord(deviceId: string): DeviceRecord {
+    this.assertAdapter();
     // BluetoothAdapter.getRemoteDevice refuses anything but an address.
     if (!BLUETOOTH_ADDRESS.test(deviceId)) throw new Error('Invalid deviceId');
-    let device = this._devices.get(deviceId);
+    let device = this.devices.get(deviceId);
     if (!device) {
       device = {
         state: 'disconnected',
@@ -106,20 +105,20 @@ export class BluetoothLeStandIn extends StandInRadio {
         epoch: 0,
         notifyOn: new Set(),
       };
-      this._devices.set(deviceId, device);
+      this.devices.set(deviceId, device);
     }
     return device;
   }
 
-  protected async _connect(
+  protected async connect(
     deviceId: string,
     onDisconnect: ((deviceId: string) => void) | undefined,
     options: ConnectClientOptions | undefined,
   ): Promise<void> {
-    if (onDisconnect) this._listeners.set(`disconnected|${deviceId}`, () => onDisconnect(deviceId));
-    this._log('connect', [deviceId, options]);
+    if (onDisconnect) this.listeners.set(`disconnected|${deviceId}`, () => onDisconnect(deviceId));
+    this.log('connect', [deviceId, options]);
     await later();
-    const record = this._deviceRecord(deviceId);
+    const record = this.deviceRecord(deviceId);
     record.skipDescriptors = options?.skipDescriptorDiscovery ?? false;
     if (record.state === 'connected') return; // "Already connected."
     // Device.kt keeps one callback and one time-out per key: a connect made while another waits
@@ -131,8 +130,8 @@ export class BluetoothLeStandIn extends StandInRadio {
     record.gatt = true;
     record.closed = false;
     const epoch = ++record.epoch;
-    const peripheral = this._peripherals.get(deviceId);
-    if (peripheral?.present && this.adapterEnabled) this._sees(deviceId, 'connect');
+    const peripheral = this.peripherals.get(deviceId);
+    if (peripheral?.present && this.adapterEnabled) this.sees(deviceId, 'connect');
     await new Promise<void>((resolve, reject) => {
       const settle = (text?: string) => {
         if (record.pendingConnect !== pending) return;
@@ -146,7 +145,7 @@ export class BluetoothLeStandIn extends StandInRadio {
         // reports no disconnection.
         timer: setTimeout(() => {
           if (record.epoch === epoch && record.gatt && !record.closed) {
-            if (record.state === 'connected') this._sees(deviceId, 'disconnect');
+            if (record.state === 'connected') this.sees(deviceId, 'disconnect');
             record.state = 'disconnected';
             record.closed = true;
             record.notifyOn.clear();
@@ -159,20 +158,20 @@ export class BluetoothLeStandIn extends StandInRadio {
       const current = () => record.epoch === epoch && record.gatt && !record.closed;
       if (!peripheral?.present || !this.adapterEnabled) return;
       void later(peripheral.connectMs)
-        .then(() => this._gate('connect'))
+        .then(() => this.gate('connect'))
         .then(async (outcome) => {
           if (!current()) return;
           // onConnectionStateChange(CONNECTED) → discoverServices → onServicesDiscovered →
           // requestMtu(512) → onMtuChanged → resolve, whatever the exchange gave.
           record.state = 'connected';
-          this._sees(deviceId, 'discover');
+          this.sees(deviceId, 'discover');
           await later(this.exchangeMs);
           if (!current()) return;
           if (outcome === 'fail') {
             settle(FAILURE_TEXT.connect);
             return;
           }
-          this._sees(deviceId, `mtu ${REQUEST_MTU}`);
+          this.sees(deviceId, `mtu ${REQUEST_MTU}`);
           await later(this.exchangeMs);
           if (!current()) return;
           // A failed exchange leaves what the device's last exchange gave (Device.kt
@@ -188,13 +187,13 @@ export class BluetoothLeStandIn extends StandInRadio {
    * onConnectionStateChange(DISCONNECTED): the disconnect callback, then a waiting connect fails
    * with the status, then a waiting disconnect resolves.
    */
-  protected override _connectionLost(deviceId: string, device: DeviceRecord, status: number): void {
+  protected override connectionLost(deviceId: string, device: DeviceRecord, status: number): void {
     device.state = 'disconnected';
     device.gatt = false;
     device.epoch++;
     device.notifyOn.clear();
     post(() => {
-      this._listeners.get(`disconnected|${deviceId}`)?.(undefined);
+      this.listeners.get(`disconnected|${deviceId}`)?.(undefined);
       device.pendingConnect?.fail(`Connection failed with ${gattStatus(status)}.`);
       const onLinkDown = device.onLinkDown;
       device.onLinkDown = undefined;
@@ -202,19 +201,19 @@ export class BluetoothLeStandIn extends StandInRadio {
     });
   }
 
-  protected async _disconnect(options: DeviceIdOptions & TimeoutOptions): Promise<void> {
-    this._log('disconnect', [options]);
+  protected async disconnect(options: DeviceIdOptions & TimeoutOptions): Promise<void> {
+    this.log('disconnect', [options]);
     const { deviceId } = options;
     await later();
-    const device = this._deviceRecord(deviceId);
+    const device = this.deviceRecord(deviceId);
     // On success the plugin forgets the device (BluetoothLe.kt `deviceMap.remove`).
-    const forget = () => this._devices.delete(deviceId);
+    const forget = () => this.devices.delete(deviceId);
     if (!device.gatt) {
       forget();
       return;
     }
     const linkUp = device.state === 'connected' && !device.closed;
-    if (!device.closed) this._sees(deviceId, 'disconnect');
+    if (!device.closed) this.sees(deviceId, 'disconnect');
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
         device.onLinkDown = undefined;
@@ -229,32 +228,32 @@ export class BluetoothLeStandIn extends StandInRadio {
       // it connected.
       if (device.closed || (!linkUp && !this.cancelReportsDisconnect)) return;
       void later(this.exchangeMs)
-        .then(() => this._gate('disconnect'))
+        .then(() => this.gate('disconnect'))
         .then((outcome) => {
           if (outcome === 'fail') {
             clearTimeout(timer);
             device.onLinkDown = undefined;
             reject(new Error(FAILURE_TEXT.disconnect));
           } else if (device.gatt && !device.closed) {
-            this._connectionLost(deviceId, device, 0);
+            this.connectionLost(deviceId, device, 0);
           }
         });
     });
   }
 
-  protected async _getMtu(deviceId: string): Promise<number> {
-    this._log('getMtu', [deviceId]);
+  protected async getMtu(deviceId: string): Promise<number> {
+    this.log('getMtu', [deviceId]);
     await later();
-    const outcome = await this._gate('getMtu');
-    const device = this._connectedDevice(deviceId);
+    const outcome = await this.gate('getMtu');
+    const device = this.connectedDevice(deviceId);
     return outcome === 'succeed' ? device.mtu : -1;
   }
 
-  protected async _getServices(deviceId: string): Promise<BleService[]> {
-    this._log('getServices', [deviceId]);
+  protected async getServices(deviceId: string): Promise<BleService[]> {
+    this.log('getServices', [deviceId]);
     await later();
-    const outcome = await this._gate('getServices');
-    const device = this._connectedDevice(deviceId);
+    const outcome = await this.gate('getServices');
+    const device = this.connectedDevice(deviceId);
     if (outcome === 'fail') throw new Error(FAILURE_TEXT.getServices);
     return this.peripheral(deviceId).services.map((service) => ({
       uuid: service.uuid.toLowerCase(),
@@ -279,15 +278,15 @@ export class BluetoothLeStandIn extends StandInRadio {
   }
 
   /** Device.kt `setNotifications`: keeps the callback, writes the CCCD, waits for the answer. */
-  protected async _switchNotifications(
+  protected async switchNotifications(
     method: 'startNotifications' | 'stopNotifications',
     options: ReadOptions & TimeoutOptions,
     enable: boolean,
   ): Promise<void> {
     const { deviceId, service, characteristic } = options;
     await later();
-    const device = this._connectedDevice(deviceId);
-    const found = this._characteristic(deviceId, service, characteristic);
+    const device = this.connectedDevice(deviceId);
+    const found = this.characteristic(deviceId, service, characteristic);
     const key = `${service}|${characteristic}`;
     if (enable) device.notifyOn.add(key);
     const hasCccd = (found.characteristic.descriptors ?? []).some((d) => d.toLowerCase() === CCCD);
@@ -296,8 +295,8 @@ export class BluetoothLeStandIn extends StandInRadio {
     // plugin writes the CCCD's "off" value and reports success.
     const { notify, indicate } = found.characteristic.properties;
     const switchesOn = enable && (notify || indicate);
-    this._sees(deviceId, `${switchesOn ? 'subscribe' : 'unsubscribe'} ${characteristic}`);
-    await this._exchange(
+    this.sees(deviceId, `${switchesOn ? 'subscribe' : 'unsubscribe'} ${characteristic}`);
+    await this.exchange(
       method,
       device,
       options.timeout ?? DEFAULT_TIMEOUT,
@@ -306,7 +305,7 @@ export class BluetoothLeStandIn extends StandInRadio {
     if (!enable) device.notifyOn.delete(key);
   }
 
-  protected async _startNotifications(
+  protected async startNotifications(
     deviceId: string,
     service: string,
     characteristic: string,
@@ -315,21 +314,21 @@ export class BluetoothLeStandIn extends StandInRadio {
   ): Promise<void> {
     const s = parseUUID(service);
     const c = parseUUID(characteristic);
-    this._listeners.set(`notification|${deviceId}|${s}|${c}`, callback as Listener);
-    this._log('startNotifications', [deviceId, s, c, options]);
-    await this._switchNotifications(
+    this.listeners.set(`notification|${deviceId}|${s}|${c}`, callback as Listener);
+    this.log('startNotifications', [deviceId, s, c, options]);
+    await this.switchNotifications(
       'startNotifications',
       { deviceId, service: s, characteristic: c, ...options },
       true,
     );
   }
 
-  protected _stopNotifications(options: ReadOptions & TimeoutOptions): Promise<void> {
-    this._log('stopNotifications', [options]);
-    return this._switchNotifications('stopNotifications', options, false);
+  protected stopNotifications(options: ReadOptions & TimeoutOptions): Promise<void> {
+    this.log('stopNotifications', [options]);
+    return this.switchNotifications('stopNotifications', options, false);
   }
 
-  protected async _write(
+  protected async write(
     deviceId: string,
     service: string,
     characteristic: string,
@@ -340,10 +339,10 @@ export class BluetoothLeStandIn extends StandInRadio {
     const c = parseUUID(characteristic);
     if (!value?.buffer) throw new Error('Invalid data.');
     const written = copy(value);
-    this._log('write', [deviceId, s, c, hex(written), options]);
+    this.log('write', [deviceId, s, c, hex(written), options]);
     await later();
-    const device = this._connectedDevice(deviceId);
-    const { peripheral, characteristic: found } = this._characteristic(deviceId, s, c);
+    const device = this.connectedDevice(deviceId);
+    const { peripheral, characteristic: found } = this.characteristic(deviceId, s, c);
     // BluetoothGatt.writeCharacteristic (API 33+): ERROR_GATT_WRITE_NOT_ALLOWED without either
     // write property; the write type does not matter.
     if (!found.properties.write && !found.properties.writeWithoutResponse) {
@@ -352,9 +351,9 @@ export class BluetoothLeStandIn extends StandInRadio {
     if (peripheral.writeAnswer === 'busy') {
       throw new Error('Writing characteristic failed with status code 201.');
     }
-    this._sees(deviceId, `write ${c} ${hex(written)}`);
+    this.sees(deviceId, `write ${c} ${hex(written)}`);
     if (peripheral.writeAnswer === 'error') this.failNext('write');
-    await this._exchange('write', device, options?.timeout ?? DEFAULT_TIMEOUT, 'Write timeout.');
+    await this.exchange('write', device, options?.timeout ?? DEFAULT_TIMEOUT, 'Write timeout.');
     const reply = peripheral.reply?.(written);
     if (reply && peripheral.replyOn) {
       this.notify(deviceId, peripheral.replyOn.service, peripheral.replyOn.characteristic, reply);

@@ -105,28 +105,32 @@ interface Registration {
 
 /** The probe over a library in this realm. */
 export class CentralProbe implements LibraryProbe {
-  private readonly _outcomes: ProbeOutcome[] = [];
-  private readonly _registrations: Registration[] = [];
-  private _sequence = 0;
+  readonly #outcomes: ProbeOutcome[] = [];
+  readonly #registrations: Registration[] = [];
+  #sequence = 0;
 
-  constructor(private readonly _central: BleCentral) {}
+  readonly #central: BleCentral;
+
+  constructor(central: BleCentral) {
+    this.#central = central;
+  }
 
   async call(call: ProbeCall): Promise<number> {
-    const id = this._outcomes.length;
-    this._outcomes.push({ state: 'pending' });
-    this._start(call).then(
+    const id = this.#outcomes.length;
+    this.#outcomes.push({ state: 'pending' });
+    this.#start(call).then(
       (value) => {
-        this._outcomes[id] = { state: 'resolved', value };
+        this.#outcomes[id] = { state: 'resolved', value };
       },
       (error: unknown) => {
-        this._outcomes[id] = failureData(error);
+        this.#outcomes[id] = failureData(error);
       },
     );
     return id;
   }
 
   async outcome(callId: number): Promise<ProbeOutcome> {
-    const outcome = this._outcomes[callId];
+    const outcome = this.#outcomes[callId];
     if (!outcome) throw new Error(`no call ${callId}`);
     return outcome;
   }
@@ -135,11 +139,11 @@ export class CentralProbe implements LibraryProbe {
     const deliveries: ProbeDelivery[] = [];
     let subscribing = true;
     const record = (value: ProbeValue): void => {
-      this._sequence += 1;
-      deliveries.push({ value, sequence: this._sequence, duringSubscribe: subscribing });
+      this.#sequence += 1;
+      deliveries.push({ value, sequence: this.#sequence, duringSubscribe: subscribing });
     };
     const recordError = (error: unknown): void => record({ error: String(error) });
-    const central = this._central;
+    const central = this.#central;
     let subscription: BleSubscription;
     switch (stream.stream) {
       case 'adapterState':
@@ -167,20 +171,20 @@ export class CentralProbe implements LibraryProbe {
     }
     subscribing = false;
     const registration: Registration = { subscription, deliveries, cancelledByLibraryAfter: null };
-    this._registrations.push(registration);
-    return this._registrations.length - 1;
+    this.#registrations.push(registration);
+    return this.#registrations.length - 1;
   }
 
   async deliveries(subscriptionId: number): Promise<readonly ProbeDelivery[]> {
-    return [...this._registration(subscriptionId).deliveries];
+    return [...this.#registration(subscriptionId).deliveries];
   }
 
   async cancel(subscriptionId: number): Promise<void> {
-    await this._registration(subscriptionId).subscription.cancel();
+    await this.#registration(subscriptionId).subscription.cancel();
   }
 
   async cancelWhenDisconnected(deviceId: string, subscriptionId: number): Promise<void> {
-    const registration = this._registration(subscriptionId);
+    const registration = this.#registration(subscriptionId);
     const { subscription } = registration;
     // The library is handed a stand-in that notes when it cancels.
     const noting = {
@@ -188,33 +192,33 @@ export class CentralProbe implements LibraryProbe {
         return subscription.closed;
       },
       cancel: () => {
-        registration.cancelledByLibraryAfter ??= this._sequence;
+        registration.cancelledByLibraryAfter ??= this.#sequence;
         return subscription.cancel();
       },
     };
-    this._central.cancelWhenDisconnected(this._central.peripheral(deviceId), noting);
+    this.#central.cancelWhenDisconnected(this.#central.peripheral(deviceId), noting);
   }
 
   async cancelledByLibraryAfter(subscriptionId: number): Promise<number | null> {
-    return this._registration(subscriptionId).cancelledByLibraryAfter;
+    return this.#registration(subscriptionId).cancelledByLibraryAfter;
   }
 
   async isLive(subscriptionId: number): Promise<boolean> {
-    return !this._registration(subscriptionId).subscription.closed;
+    return !this.#registration(subscriptionId).subscription.closed;
   }
 
   async subscriptionCount(): Promise<number> {
-    return this._central.subscriptionCount;
+    return this.#central.subscriptionCount;
   }
 
-  private _registration(id: number): Registration {
-    const registration = this._registrations[id];
+  #registration(id: number): Registration {
+    const registration = this.#registrations[id];
     if (!registration) throw new Error(`no subscription ${id}`);
     return registration;
   }
 
-  private async _start(call: ProbeCall): Promise<ProbeValue> {
-    const central = this._central;
+  async #start(call: ProbeCall): Promise<ProbeValue> {
+    const central = this.#central;
     switch (call.op) {
       case 'isSupported':
         return central.isSupported();
@@ -265,7 +269,7 @@ export class CentralProbe implements LibraryProbe {
 }
 
 /** The probe's methods, for forwarding them into another realm. */
-export const PROBE_METHODS = [
+const PROBE_METHODS = [
   'call',
   'outcome',
   'subscribe',

@@ -1,8 +1,8 @@
-// Test fixtures for the stored scenes, shared by the unit tests beside them and the browser tests:
+// Test fixtures for the stored scenes, shared by the scenes' unit tests and the browser tests:
 // the text a run stores, and a storage in memory.
 
-import { SCENE_COUNT } from './scene-format';
-import type { SceneStorage } from './scene-store';
+import type { TextStorage } from '../../platform/text-storage';
+import { SCENE_COUNT } from '../scene-format';
 
 /**
  * Version 1 text with these slots first and the rest empty. Written out rather than by the app's
@@ -15,7 +15,7 @@ export function storedScenes(...scenes: unknown[]): string {
 }
 
 /** Storage in memory; `refuse` makes reads or writes throw as a refused or full storage does. */
-export class MemoryStorage implements SceneStorage {
+export class MemoryStorage implements TextStorage {
   readonly items: Map<string, string>;
   refuse: { read?: boolean; write?: boolean } = {};
 

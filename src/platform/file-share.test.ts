@@ -1,13 +1,13 @@
-// The export in the native shell, on stand-ins of the Filesystem and Share plugins that answer as
-// their Android code does, over the app's own FileProvider paths.
+// Handing a file over in the native shell (the scenes file here), on stand-ins of the Filesystem
+// and Share plugins that answer as their Android code does, over the app's own FileProvider paths.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Directory, Encoding } from '@capacitor/filesystem';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SCENE_FILE_NAME } from './scene-file';
-import { readScenes, writeScenes } from './scene-format';
-import { type FilePlugins, shareFile } from './scene-share';
+import { SCENE_FILE_NAME } from '../scenes/scene-file';
+import { readScenes, writeScenes } from '../scenes/scene-format';
+import { type FilePlugins, shareFile } from './file-share';
 import { FilesystemStandIn, ShareStandIn } from './testing/file-plugins-stand-in';
 
 const FILE_PATHS = readFileSync(
@@ -15,6 +15,7 @@ const FILE_PATHS = readFileSync(
   'utf8',
 );
 const TEXT = writeScenes([{ mode: 2, control: 300.5, source: 'bt', name: 'Intro' }]);
+const SHEET = 'Export scenes';
 
 interface Plugins {
   readonly filesystem: FilesystemStandIn;
@@ -30,7 +31,7 @@ function plugins(filePaths = FILE_PATHS): Plugins {
 describe('exporting in the native shell', () => {
   it('writes the document into the cache and shares it as JSON, whole', async () => {
     const { filesystem, share } = plugins();
-    expect(await shareFile({ filesystem, share }, SCENE_FILE_NAME, TEXT)).toBe('saved');
+    expect(await shareFile({ filesystem, share }, SCENE_FILE_NAME, TEXT, SHEET)).toBe('saved');
     expect(share.shared).toEqual([
       {
         type: 'application/json',
@@ -40,7 +41,7 @@ describe('exporting in the native shell', () => {
     ]);
     expect(readScenes(share.shared[0]!.files[0]!.text!).problems).toEqual([]);
     // A second export writes over the first.
-    await shareFile({ filesystem, share }, SCENE_FILE_NAME, writeScenes([]));
+    await shareFile({ filesystem, share }, SCENE_FILE_NAME, writeScenes([]), SHEET);
     expect(filesystem.files.size).toBe(1);
   });
 
@@ -62,13 +63,13 @@ describe('exporting in the native shell', () => {
   ] as const)('says so when %s', async (_, make, outcome) => {
     const p = plugins();
     make(p);
-    expect(await shareFile(p, SCENE_FILE_NAME, TEXT)).toBe(outcome);
+    expect(await shareFile(p, SCENE_FILE_NAME, TEXT, SHEET)).toBe(outcome);
     expect(p.share.shared).toEqual([]);
   });
 
   it('fails, not silently succeeds, when the FileProvider serves no cache folder', async () => {
     const p = plugins('<paths><external-path name="my_images" path="." /></paths>');
-    expect(await shareFile(p, SCENE_FILE_NAME, TEXT)).toBe('failed');
+    expect(await shareFile(p, SCENE_FILE_NAME, TEXT, SHEET)).toBe('failed');
   });
 });
 
@@ -136,8 +137,8 @@ describe('the export in the shell', () => {
     vi.doMock('@capacitor/share', () => ({ Share: p.share }));
     // What the shell's native bridge puts on the page.
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
-    const { saveFile } = await import('./scene-files');
-    expect(await saveFile(SCENE_FILE_NAME, TEXT)).toBe('saved');
+    const { saveFile } = await import('./files');
+    expect(await saveFile(SCENE_FILE_NAME, TEXT, SHEET)).toBe('saved');
     expect(p.share.shared[0]!.files).toEqual([{ name: SCENE_FILE_NAME, text: TEXT }]);
   });
 });

@@ -1,7 +1,8 @@
 // The theme's text styles and Material's elevation as CSS, written once for every element that
-// draws them: the page and the Scenes card take them from here, so they cannot drift apart.
-// Each text style is a block of declarations, to put in a rule of any selector; the classes
-// below put each under its role's name.
+// draws them: the page and the cards take them from here, so they cannot drift apart. Beside the
+// controls, which draw from the same theme tokens (app/theme.css), so that the page and the
+// scenes above both reach them. Each text style is a block of declarations, to put in a rule of
+// any selector; the classes below put each under its role's name.
 
 import { css } from 'lit';
 
@@ -13,13 +14,13 @@ export const titleLarge = css`
 `;
 
 /** Title medium, with the theme's bold weight and tracking. */
-export const titleMedium = css`
+const titleMedium = css`
   font: var(--md-sys-typescale-title-medium-weight) var(--md-sys-typescale-title-medium-size) /
     var(--md-sys-typescale-title-medium-line-height) var(--md-sys-typescale-title-medium-font);
   letter-spacing: var(--vx-title-medium-tracking);
 `;
 
-export const bodyLarge = css`
+const bodyLarge = css`
   font: var(--md-sys-typescale-body-large-weight) var(--md-sys-typescale-body-large-size) /
     var(--md-sys-typescale-body-large-line-height) var(--md-sys-typescale-body-large-font);
   letter-spacing: var(--vx-body-large-tracking);
@@ -34,7 +35,7 @@ export const bodyMedium = css`
   letter-spacing: 0.25px;
 `;
 
-export const headlineSmall = css`
+const headlineSmall = css`
   font: var(--md-sys-typescale-headline-small-weight) var(--md-sys-typescale-headline-small-size) /
     var(--md-sys-typescale-headline-small-line-height) var(--md-sys-typescale-headline-small-font);
 `;

@@ -1,4 +1,4 @@
-// Paints the knob's 270° track and the value arc over it, as SVG: markup that a page written
+// The knob's 270° track and the value arc over it as SVG path data: markup that a page written
 // ahead of time carries as it is, with no script to draw it.
 
 /** 7:30 on the dial: the low end of the track. */
@@ -50,14 +50,14 @@ function circle(w: number, turn: 1 | -1): string {
 }
 
 /**
- * Draws the arcs for one position of the knob; a new painter is made for each new fraction.
+ * The value arc's path data for one position of the knob, made anew for each new fraction.
  *
  * The value arc is a whole circle from the track's start with only its first `fraction` of the
  * track's sweep stroked (a dash), so its path, and with it the painted area's bounds, stay the
  * same for every value. A move then changes one attribute, and the browser only repaints: when
  * the bounds change it re-decides its compositing layers, which a move must not cost.
  */
-export class KnobPainter {
+export class KnobArcs {
   /** Where the value lies in the knob's range: 0 at its minimum, 1 at its maximum. */
   readonly fraction: number;
 
@@ -75,7 +75,7 @@ export class KnobPainter {
    * clockwise, or anticlockwise for a fraction below 0.
    */
   valuePath(w: number): string {
-    // A range of zero width has no fraction, and a canvas would not draw its arc either.
+    // A range of zero width has no fraction, and so no arc to show.
     if (Number.isNaN(this.fraction)) return '';
     return circle(w, this.fraction < 0 ? -1 : 1);
   }
@@ -99,8 +99,11 @@ export class KnobPainter {
     return this.fraction === 0 ? 'butt' : 'round';
   }
 
-  /** Only a different fraction changes the picture (NaN never equals itself, so it repaints). */
-  shouldRepaint(old: KnobPainter): boolean {
+  /**
+   * Whether this path data differs from `old`'s: only a new fraction changes it (NaN never
+   * equals itself, so it always does).
+   */
+  differsFrom(old: KnobArcs): boolean {
     return old.fraction !== this.fraction;
   }
 }

@@ -5,7 +5,7 @@
 
 import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
-import type { FileOutcome } from './scenes';
+import type { FileOutcome } from './file-outcome';
 
 /** What of the two plugins the export uses. */
 export interface FilePlugins {
@@ -14,15 +14,17 @@ export interface FilePlugins {
 }
 
 /** The Share plugin's rejection when the user leaves the sheet without choosing a target. */
-export const SHARE_CANCELED = 'Share canceled';
+const SHARE_CANCELED = 'Share canceled';
 
 const CACHE = 'CACHE' as Directory.Cache;
 const UTF8 = 'utf8' as Encoding.UTF8;
 
+/** Writes `text` as the file `name` and shares it, on a sheet titled `sheetTitle`. */
 export async function shareFile(
   plugins: FilePlugins,
   name: string,
   text: string,
+  sheetTitle: string,
 ): Promise<FileOutcome> {
   let uri: string;
   try {
@@ -36,7 +38,7 @@ export async function shareFile(
     return 'failed';
   }
   try {
-    await plugins.share.share({ title: name, files: [uri], dialogTitle: 'Export scenes' });
+    await plugins.share.share({ title: name, files: [uri], dialogTitle: sheetTitle });
     return 'saved';
   } catch (error) {
     return error instanceof Error && error.message === SHARE_CANCELED ? 'cancelled' : 'failed';
