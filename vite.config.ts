@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { colorScheme } from './vite-plugins/color-scheme.ts';
-import { demoAddress, devStyleNonce } from './vite-plugins/dev-server.ts';
+import { demoAddress, devFirstPresses, devStyleNonce } from './vite-plugins/dev-server.ts';
 import { offlineWorker } from './vite-plugins/offline-worker.ts';
 import { preloadBleStack } from './vite-plugins/preload-ble-stack.ts';
 import { preloadFirstScreenFonts } from './vite-plugins/preload-fonts.ts';
@@ -12,6 +12,7 @@ export default defineConfig({
     prerenderFirstScreen(),
     demoAddress(),
     devStyleNonce(),
+    devFirstPresses(),
     preloadFirstScreenFonts(),
     preloadBleStack(),
     offlineWorker(),

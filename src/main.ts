@@ -9,7 +9,7 @@ import '@lit-labs/ssr-client/lit-element-hydrate-support.js';
 import 'virtual:scheme.css';
 import './app/theme.css';
 import { chooseBackEnd, preloadBackEnd, registerBleBackEnd } from './app/ble-backend';
-import { EarlyPresses } from './app/early-presses';
+import { takeOverFirstPresses } from './app/early-presses';
 import { registerOfflineWorker } from './app/offline-worker';
 import { awaitBleRegistration } from './platform/ble/active';
 
@@ -58,7 +58,7 @@ const needsBle = (target: EventTarget) =>
 // A press on the connection button made before the take-over starts the stack's loading at once:
 // its files then run while the page is still being taken over, and the press, once replayed,
 // finds the stack in, or nearly.
-const presses = new EarlyPresses((target) => {
+const presses = takeOverFirstPresses((target) => {
   if (needsBle(target)) start();
 });
 
