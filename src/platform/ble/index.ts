@@ -12,7 +12,7 @@ export function registerBleDriver(driver: BleDriver): BleCentral {
   return central;
 }
 
-export { awaitBleRegistration, bleCentral, readyBleCentral } from './active';
+export { bleCentral, readyBleCentral, setBleStackLoader } from './active';
 
 export { BleCentral } from './central';
 export type { BleDriver } from './driver';
