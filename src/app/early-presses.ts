@@ -4,7 +4,7 @@
 // (hydration keeps the nodes), then lets the page take presses itself.
 
 /** An event the page's first script kept. */
-export interface KeptEvent {
+interface KeptEvent {
   readonly event: Event;
   /** The innermost node it was dispatched to, inside shadow roots too. */
   readonly target: EventTarget;
@@ -44,7 +44,7 @@ async function settled(node: EventTarget): Promise<void> {
 }
 
 /** The presses kept until the live page takes them (see `takeOverFirstPresses`). */
-export interface EarlyPresses {
+interface EarlyPresses {
   /**
    * Hands every press kept so far to the live page, one after the other, each once the updates
    * the one before started are done; presses made meanwhile are kept and follow. Then the page
