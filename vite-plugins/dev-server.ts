@@ -40,7 +40,8 @@ const ENTRY = '<script type="module" src="/src/main.ts"></script>';
 /**
  * The built page keeps the presses made on it before the app has taken it over with a script the
  * build writes inline (prerender.ts). The dev server's page, which draws nothing before the app
- * runs, runs the same file as its first module, so that the app finds it there too.
+ * runs, runs the same file as its first module, so that the app finds it there too. The test
+ * pages it also serves (e2e/fixtures/) run no app and are left as they are.
  */
 export function devFirstPresses(): Plugin {
   return {
@@ -49,7 +50,8 @@ export function devFirstPresses(): Plugin {
     transformIndexHtml: {
       // Before Vite's own handling of the page's scripts, which then takes this one in too.
       order: 'pre',
-      handler: (page) => {
+      handler: (page, { path }) => {
+        if (path !== '/index.html') return page;
         if (!page.includes(ENTRY)) throw new Error(`index.html has no ${ENTRY}`);
         return page.replace(
           ENTRY,
