@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { colorScheme } from './vite-plugins/color-scheme.ts';
-import { demoAddress, devStyleNonce } from './vite-plugins/dev-server.ts';
+import { demoAddress, devFirstPresses, devStyleNonce } from './vite-plugins/dev-server.ts';
 import { requiredNode } from './vite-plugins/node-version.ts';
 import { offlineWorker } from './vite-plugins/offline-worker.ts';
 import { preloadFirstScreenFonts } from './vite-plugins/preload-fonts.ts';
@@ -14,6 +14,7 @@ export default defineConfig({
     prerenderFirstScreen(),
     demoAddress(),
     devStyleNonce(),
+    devFirstPresses(),
     preloadFirstScreenFonts(),
     preloadLaterModules(),
     offlineWorker(),

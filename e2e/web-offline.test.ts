@@ -163,5 +163,21 @@ describe('the installable app', () => {
       expect(look.policy).toMatch(/style-src 'self' 'nonce-[^']+';/);
       expect(await violations(page)).toEqual([]);
     });
+
+    // Its page runs the built page's first script too, which keeps presses until the app is in.
+    it('answers presses, its first script keeping none once the app is in', async () => {
+      const context = await dev.newContext();
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(dev.url());
+      const up = page.locator('zarbo-pedal-page pedal-push-button[aria-label="Mode up"]');
+      await up.click();
+      await up.click();
+      await expect
+        .poll(() => page.locator('zarbo-pedal-page .status').innerText())
+        .toContain('mode=6');
+      expect(errors).toEqual([]);
+    });
   });
 });

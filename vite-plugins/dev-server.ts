@@ -40,3 +40,31 @@ export function devStyleNonce(): Plugin {
       filename === appPage ? addPageSources(page, { 'style-src': [`'nonce-${nonce}'`] }) : page,
   };
 }
+
+/** The page's own entry script, which the first presses' keeper must come before. */
+const ENTRY = '<script type="module" src="/src/main.ts"></script>';
+
+/**
+ * The built page keeps the presses made on it before the app has taken it over with a script the
+ * build writes inline (prerender.ts). The dev server's page, which draws nothing before the app
+ * runs, runs the same file as its first module, so that the app finds it there too. The test
+ * pages it also serves (e2e/fixtures/) run no app and are left as they are.
+ */
+export function devFirstPresses(): Plugin {
+  return {
+    name: 'vornix-dev-first-presses',
+    apply: 'serve',
+    transformIndexHtml: {
+      // Before Vite's own handling of the page's scripts, which then takes this one in too.
+      order: 'pre',
+      handler: (page, { path }) => {
+        if (path !== '/index.html') return page;
+        if (!page.includes(ENTRY)) throw new Error(`index.html has no ${ENTRY}`);
+        return page.replace(
+          ENTRY,
+          () => `<script type="module" src="/src/app/first-presses.js"></script>\n    ${ENTRY}`,
+        );
+      },
+    },
+  };
+}

@@ -1,7 +1,9 @@
-// Picks and installs the BLE back end for the platform the app runs on. Holds no library or driver
-// code itself, so the first screen can choose before they load: the library and the chosen driver
-// are then fetched together, neither waiting for the other.
+// Picks and installs the BLE back end for the platform the app runs on, and says when it loads.
+// Holds no library or driver code itself, so the first screen can choose before they load: the
+// library and the chosen driver are then fetched together with the page, neither waiting for the
+// other, and run once the page is taken over and idle, or at once when a press needs them first.
 
+import { setBleStackLoader } from '../platform/ble/active';
 import type { BleDriver } from '../platform/ble/driver';
 import { registerPermissionBackend } from '../platform/permissions';
 import { webPermissionBackend } from '../platform/web-permissions';
@@ -63,7 +65,7 @@ export function chooseBackEnd(search: string, native = inNativeShell()): BackEnd
  * end's files (vite-plugins/preload-later-modules.ts), and only the chosen one's are wanted. The dev
  * server's page has no list; there every file comes as it is imported.
  */
-export function preloadBackEnd(backEnd: BackEnd | undefined): void {
+function preloadBackEnd(backEnd: BackEnd | undefined): void {
   const list = document.getElementById('back-end-files')?.textContent;
   if (!backEnd || !list) return;
   const files: unknown = (JSON.parse(list) as Record<string, unknown>)[backEnd.name];
@@ -97,4 +99,49 @@ export async function registerBleBackEnd(backEnd: BackEnd | undefined): Promise<
         'The app may not function as expected until you remove this plugin from the project’s package list.',
     );
   }
+}
+
+/** How long the BLE stack waits for an idle moment after the first frame before it loads anyway. */
+const IDLE_WAIT_MS = 200;
+
+/** Resolves when the main thread is first idle after the next frame. */
+const idleAfterNextFrame = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })),
+  );
+
+/** The BLE library and the back end chosen for this start, loaded once, when first wanted. */
+export interface BleStack {
+  /**
+   * Loads the stack in the first idle moment after the next frame, or sooner when a press needs
+   * it; resolves once it is registered, or has failed to be.
+   */
+  readonly loadWhenIdle: () => Promise<void>;
+  /** Hears of a press kept before the page is live: one on Connect loads the stack at once. */
+  readonly pressKept: (target: EventTarget) => void;
+}
+
+/**
+ * Chooses the back end for this start and has its files fetched; none of them runs yet. A
+ * connection started before the stack is in loads it at once and waits for it
+ * (`readyBleCentral`).
+ */
+export function prepareBleStack(search: string): BleStack {
+  const backEnd = chooseBackEnd(search);
+  preloadBackEnd(backEnd);
+  let loading: Promise<void> | undefined;
+  const load = () => {
+    loading ??= registerBleBackEnd(backEnd);
+    return loading;
+  };
+  setBleStackLoader(load);
+  return {
+    loadWhenIdle: async () => {
+      await idleAfterNextFrame();
+      await load();
+    },
+    pressKept: (target) => {
+      if (target instanceof Element && target.closest('button.connect') !== null) void load();
+    },
+  };
 }

@@ -7,7 +7,7 @@ import '@lit-labs/ssr/lib/install-global-dom-shim.js';
 import { render } from '@lit-labs/ssr';
 import { collectResult } from '@lit-labs/ssr/lib/render-result.js';
 import { html } from 'lit';
-import { FIRST_PRESSES, KINDS, keepFirstPresses } from './early-presses';
+import firstPresses from './first-presses.js?raw';
 import './zarbo-pedal-app';
 
 /** The `<zarbo-pedal-app>` element with everything its first frame shows. */
@@ -20,8 +20,9 @@ export async function firstScreenMarkup(): Promise<string> {
 
 /**
  * The page's first script, inline so that it runs before the first screen is parsed and needs
- * nothing fetched: keeps the presses made before the app's script has run (`keepFirstPresses`).
+ * nothing fetched: keeps the presses made before the app has taken the screen over. The text of
+ * first-presses.js as it stands.
  */
 export function firstPressesScript(): string {
-  return `(${String(keepFirstPresses)})(${JSON.stringify(KINDS)}, ${JSON.stringify(FIRST_PRESSES)});`;
+  return firstPresses;
 }

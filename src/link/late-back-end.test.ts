@@ -15,26 +15,25 @@ async function freshApp() {
   let finish: (register: boolean) => void = () => undefined;
   const radio = new SimulatedBle();
   radio.addPeripheral(pedal());
-  const start = vi.fn();
-  ble.awaitBleRegistration(
-    new Promise<void>((resolve) => {
-      finish = (register) => {
-        if (register) {
-          ble.registerBleDriver(radio);
-          registerPermissionBackend(new SimulatedPermissions());
-        }
-        resolve();
-      };
-    }),
-    start,
-  );
+  const registration = new Promise<void>((resolve) => {
+    finish = (register) => {
+      if (register) {
+        ble.registerBleDriver(radio);
+        registerPermissionBackend(new SimulatedPermissions());
+      }
+      resolve();
+    };
+  });
+  // Loads on its turn unless a connection wants it sooner; the turn never comes here.
+  const load = vi.fn(() => registration);
+  ble.setBleStackLoader(load);
   const host = new FakeHost();
   const page = new ZarboPedalPageState(host);
   const statuses: string[] = [];
   host.onUpdate = () => {
     if (statuses.at(-1) !== page.bleStatus) statuses.push(page.bleStatus);
   };
-  return { page, radio, statuses, finish, start };
+  return { page, radio, statuses, finish, load };
 }
 
 beforeEach(() => {
@@ -65,10 +64,10 @@ describe('a press before the BLE stack has loaded', () => {
 
   it('starts the loading at once instead of waiting for its turn after the first frame', async () => {
     const app = await freshApp();
-    expect(app.start).not.toHaveBeenCalled();
+    expect(app.load).not.toHaveBeenCalled();
     const done = app.page.connectOrDisconnect();
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.start).toHaveBeenCalledTimes(1);
+    expect(app.load).toHaveBeenCalledTimes(1);
     app.finish(true);
     await vi.advanceTimersByTimeAsync(60_000);
     await done;
@@ -79,7 +78,7 @@ describe('a press before the BLE stack has loaded', () => {
       await pressed;
       expect(app.statuses.at(-1), press).toBe(press === 'connect' ? 'OK status' : 'Disconnected');
     }
-    expect(app.start).toHaveBeenCalledTimes(1);
+    expect(app.load).toHaveBeenCalledTimes(1);
   });
 
   it('ends with the failure when the back end could not be registered', async () => {

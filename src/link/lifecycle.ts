@@ -118,7 +118,8 @@ async function ensurePermissions(page: PedalLinkPage, run: ProcedureRun): Promis
 }
 
 async function connectSteps(page: PedalLinkPage, run: ProcedureRun): Promise<void> {
-  // A press right after start waits here for the library, which loads after the first frame.
+  // A press right after start waits here for the library, which it loads at once if the library
+  // is still waiting for its turn after the first frame.
   const central = await run.wait(readyBleCentral());
 
   if (!(await run.wait(central.isSupported()))) {

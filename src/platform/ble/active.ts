@@ -1,12 +1,12 @@
 // The BLE back end in use. The library and the platform's driver load after the app's first frame;
-// the app says so before it mounts, so that a connection started meanwhile waits for them instead
-// of finding none. Holds no library code itself, so the first screen can import it.
+// the app says how before it mounts, so that a connection started meanwhile loads them at once
+// and waits for them instead of finding none. Holds no library code itself, so the first screen
+// can import it.
 
 import type { BleCentral } from './central';
 
 let active: BleCentral | undefined;
-let registration: Promise<unknown> | undefined;
-let hurry: (() => void) | undefined;
+let loadStack: (() => Promise<unknown>) | undefined;
 
 export function setActiveCentral(central: BleCentral): void {
   active = central;
@@ -19,20 +19,16 @@ export function bleCentral(): BleCentral {
 }
 
 /**
- * Announces the registration under way: `readyBleCentral` waits for it to settle, and first calls
- * `start`, which starts a registration still waiting for its turn at once: a press that came
- * before it does not wait for that turn as well.
+ * Says how the library and its driver are loaded when they come after the app: `load` starts the
+ * loading if it has not started yet (it may be waiting for its turn after the first frame) and
+ * resolves once it is done, every time it is called.
  */
-export function awaitBleRegistration(pending: Promise<unknown>, start?: () => void): void {
-  registration = pending.catch(() => undefined);
-  hurry = start;
+export function setBleStackLoader(load: () => Promise<unknown>): void {
+  loadStack = load;
 }
 
-/** The library, once the announced registration has settled; fails as `bleCentral` if it failed. */
+/** The library, loaded first if it is not yet; fails as `bleCentral` if that failed. */
 export async function readyBleCentral(): Promise<BleCentral> {
-  if (!active && registration) {
-    hurry?.();
-    await registration;
-  }
+  if (!active && loadStack) await loadStack().catch(() => undefined);
   return bleCentral();
 }

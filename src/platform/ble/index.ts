@@ -1,5 +1,6 @@
 // The BLE library and its back end. The platform's registration installs a driver; everything
-// else reaches Bluetooth through `bleCentral()` (or `readyBleCentral()`, which waits for it).
+// else reaches Bluetooth through `bleCentral()` (or `readyBleCentral()`, which loads it first when
+// it is not in yet).
 
 import { setActiveCentral } from './active';
 import { BleCentral } from './central';
@@ -12,7 +13,7 @@ export function registerBleDriver(driver: BleDriver): BleCentral {
   return central;
 }
 
-export { awaitBleRegistration, bleCentral, readyBleCentral } from './active';
+export { bleCentral, readyBleCentral, setBleStackLoader } from './active';
 
 export { BleCentral } from './central';
 export type { BleDriver } from './driver';
