@@ -1,7 +1,8 @@
 // Entry: the first screen is in the page already, drawn from the HTML the build wrote; this keeps
 // the presses made on it, takes it over once its first frame is drawn (hydrating it, and handing
 // it the presses kept), then loads the BLE library and back end, then the Scenes card with the
-// scenes' storage, and the offline worker after them.
+// scenes' storage, then the MIDI card with its settings' storage, and the offline worker after
+// them.
 
 // Evaluated before Lit's element class, which it patches to hydrate the drawn page: this chunk
 // runs whole before the app's, whose shared chunks hold that class.
@@ -81,6 +82,12 @@ void (async () => {
     const { browserStorage, SceneStore } = await import('./scenes/scenes-card');
     app.sceneStore = new SceneStore(browserStorage(() => localStorage));
   });
+  // The MIDI card lies below the scenes, and its code is fetched only once they are in; the MIDI
+  // input's own code, only once MIDI is on (the card loads it).
+  const midi = scenes.finally(async () => {
+    const { browserStorage, MidiSettingsStore } = await import('./inputs/midi-card');
+    app.midiStore = new MidiSettingsStore(browserStorage(() => localStorage));
+  });
   // Its precaching fetches the whole app once more, so it waits until the app has what it needs.
-  void scenes.finally(registerOfflineWorker);
+  void midi.finally(registerOfflineWorker);
 })();
