@@ -83,6 +83,9 @@ export const midiCardStyles = css`
     outline: none;
     appearance: none;
     cursor: pointer;
+    white-space: nowrap;
+    overflow: hidden;
+    text-overflow: ellipsis;
     /* The drop-down arrow, drawn in the text colour as two halves of a chevron. */
     background-color: transparent;
     background-image:

@@ -92,7 +92,10 @@ export class MidiCard extends LitElement {
         onPress: this.#togglePower,
       })}
       <div class="live body" role="status">
-        ${keyed(setup.lines, html`<span>${setup.line}</span>`)}
+        ${keyed(
+          setup.lines,
+          html`<span class=${setup.lineIsProblem ? 'problem' : ''}>${setup.line}</span>`,
+        )}
         ${setup.saveProblem ? html`<span class="problem">${setup.saveProblem}</span>` : nothing}
       </div>
       ${

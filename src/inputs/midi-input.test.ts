@@ -23,7 +23,7 @@ const everyFrame = (flush: () => void) => {
 function cardHost() {
   const told: string[] = [];
   const host: MidiInputHost = {
-    say: (line) => told.push(line),
+    say: (line, problem) => told.push(problem ? `problem: ${line}` : line),
     bindingsChanged: (bindings) => told.push(`bindings ${JSON.stringify(bindings)}`),
     inputsChanged: () => told.push('inputs'),
   };
@@ -183,7 +183,7 @@ describe('inputs coming and going', () => {
     const board = access.add('a', 'Floor Board');
     const { told } = listen(access, sink);
     expect(await unplugAndBack(board, access, told)).toEqual([
-      MIDI_DISCONNECTED,
+      `problem: ${MIDI_DISCONNECTED}`,
       'inputs',
       MIDI_RECONNECTED,
       'inputs',

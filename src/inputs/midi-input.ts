@@ -23,8 +23,11 @@ export const MIDI_RECONNECTED = 'MIDI controller connected';
 
 /** What the input tells the card. */
 export interface MidiInputHost {
-  /** One plain line: a program with nothing behind it, an input unplugged or plugged back. */
-  say(line: string): void;
+  /**
+   * One plain line: a program with nothing behind it, an input plugged back, or an input unplugged,
+   * which is a `problem`.
+   */
+  say(line: string, problem?: boolean): void;
   /** Learn or Forget changed the bindings, to keep. */
   bindingsChanged(bindings: MidiBindings): void;
   /** An input came or went, so the list of inputs is another. */
@@ -139,7 +142,8 @@ export class MidiInput {
   readonly #handlePortChange = ({ input, used }: MidiPortChange): void => {
     // Called from the browser's event: whatever the card does with it stays here.
     try {
-      if (used) this.#host.say(input.connected ? MIDI_RECONNECTED : MIDI_DISCONNECTED);
+      if (used && input.connected) this.#host.say(MIDI_RECONNECTED);
+      else if (used) this.#host.say(MIDI_DISCONNECTED, true);
       this.#host.inputsChanged();
     } catch (error) {
       console.error(error);

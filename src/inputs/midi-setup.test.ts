@@ -100,7 +100,12 @@ describe('turning MIDI on', () => {
     const { setup, connect, saved } = setUp(null, { request: { granted: false, problem } });
     await connect();
     await setup.turnOn();
-    expect([setup.state, setup.line, setup.inputs]).toEqual(['off', problem, []]);
+    expect([setup.state, setup.line, setup.lineIsProblem, setup.inputs]).toEqual([
+      'off',
+      problem,
+      true,
+      [],
+    ]);
     expect(saved()).toBeNull();
   });
 

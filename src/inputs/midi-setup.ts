@@ -31,6 +31,8 @@ export class MidiSetup implements ReactiveController {
   state: 'off' | 'starting' | 'on' = 'off';
   /** The last thing said, for the card's live region. */
   line = '';
+  /** Whether that line tells of something wrong: MIDI missing or refused, an input unplugged. */
+  lineIsProblem = false;
   /** Counts lines said, so that the same line said twice is announced twice. */
   lines = 0;
   /** Plain sentences about stored settings that could not be read, until the next save. */
@@ -166,7 +168,7 @@ export class MidiSetup implements ReactiveController {
   }
 
   readonly #inputHost: MidiInputHost = {
-    say: (line) => this.#change(() => this.#say(line)),
+    say: (line, problem = false) => this.#change(() => this.#say(line, problem)),
     bindingsChanged: (bindings) =>
       this.#change(() => {
         this.#save({ bindings });
@@ -221,12 +223,13 @@ export class MidiSetup implements ReactiveController {
   #stopped(line: string): void {
     this.#change(() => {
       this.state = 'off';
-      if (line !== '') this.#say(line);
+      if (line !== '') this.#say(line, true);
     });
   }
 
-  #say(line: string): void {
+  #say(line: string, problem = false): void {
     this.line = line;
+    this.lineIsProblem = problem;
     this.lines++;
   }
 
