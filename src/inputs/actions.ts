@@ -4,15 +4,16 @@
 // No DOM.
 
 /**
- * Recall the next or the previous stored scene, or scene `scene` (from 0); or turn off Store or
- * Clear; or move the knob to `value` (0 to 1023), as a turn of the knob on screen would.
+ * Recall the next or the previous stored scene, or scene `scene` (from 0); go to song `song` (from
+ * 1) of the setlist played, at its first step; turn off Store or Clear; or move the knob to
+ * `value` (0 to 1023), as a turn of the knob on screen would.
  */
 export type AppAction =
   | { readonly type: 'next' }
   | { readonly type: 'previous' }
   | { readonly type: 'recall'; readonly scene: number }
-  | { readonly type: 'cancel' }
   | { readonly type: 'song'; readonly song: number }
+  | { readonly type: 'cancel' }
   | { readonly type: 'control'; readonly value: number };
 
 /** Where an input hands its actions: the app. */
