@@ -9,6 +9,7 @@ import { bundleBytes } from './bytes.mjs';
 import { chooserRequest } from './chooser.mjs';
 import { coldStart } from './cold-start.mjs';
 import { knobDrags } from './knob.mjs';
+import { midiControl } from './midi.mjs';
 import { options, wanted } from './options.mjs';
 import { productionBuild } from './production-build.mjs';
 import { chromiumPath, openBench } from './served.mjs';
@@ -23,6 +24,7 @@ if (wanted('bytes')) bundleBytes(join(root, 'dist'));
 // In the browser: the built app and the pages it is held against.
 const bench = await openBench();
 if (wanted('knob')) await knobDrags(bench);
+if (wanted('midi')) await midiControl(bench);
 if (wanted('cold') || wanted('bytes')) await coldStart(bench);
 if (wanted('trace')) await firstFrameTrace(bench);
 if (wanted('chooser')) await chooserRequest(bench);

@@ -59,7 +59,7 @@ export async function shootButton(page: Page, look: ButtonLook, state: ButtonSta
   if (state === 'hovered' || state === 'pressed') await page.mouse.move(centre.x, centre.y);
   if (state === 'pressed') await page.mouse.down();
   if (state === 'focused') {
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < 40; i++) {
       await page.keyboard.press('Tab');
       if (await button.evaluate((b) => b.matches(':focus-within'))) break;
     }
@@ -85,7 +85,7 @@ export async function shootButton(page: Page, look: ButtonLook, state: ButtonSta
 }
 
 /** A page tall enough to show every button without scrolling, so shots never depend on it. */
-export const LOOKS_VIEWPORT = { ...PHONE_VIEWPORT, height: 1400 };
+export const LOOKS_VIEWPORT = { ...PHONE_VIEWPORT, height: 1800 };
 
 /** Takes the focus from wherever it is, inside shadow roots too. */
 async function blur(page: Page): Promise<void> {

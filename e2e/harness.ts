@@ -15,6 +15,7 @@ import type { ZarboPedalPage } from '../src/page/zarbo-pedal-page';
 import { SCENES_KEY } from '../src/scenes/scene-store';
 import { BluetoothEmulation, type CentralState } from './bluetooth-emulation';
 import { launchChromium, launchWithProfile } from './chromium';
+import { midiCardRun } from './midi-card';
 import { type Served, type Server, serve } from './servers';
 
 /** The phone the tests hold upright unless told otherwise, in CSS pixels. */
@@ -62,8 +63,8 @@ export interface AppOptions extends BrowserContextOptions {
   /** Done with the new page before it loads the app: routes that hold a file back, say. */
   readonly beforeLoad?: (page: Page) => Promise<unknown>;
   /**
-   * Whether to wait for the Scenes card, whose code runs after the first frame (the page is whole
-   * once it has); true unless told.
+   * Whether to wait for the Scenes card and the MIDI card after it, whose code runs after the
+   * first frame (the page is whole once it has); true unless told.
    */
   readonly waitForScenes?: boolean;
 }
@@ -186,7 +187,10 @@ export function useBrowser(options: BrowserOptions = {}): BrowserHarness {
       await page.goto(harness.url(search));
       await page.locator('zarbo-pedal-page').waitFor();
       await page.evaluate(() => document.fonts.ready);
-      if (waitForScenes) await scenesCardRun(page);
+      if (waitForScenes) {
+        await scenesCardRun(page);
+        await midiCardRun(page);
+      }
       const cdp = await context.newCDPSession(page);
       return { browser: harness.browser, context, page, cdp, errors };
     },

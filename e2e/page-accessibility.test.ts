@@ -122,9 +122,10 @@ describe('the accessibility tree', () => {
         ...Array.from({ length: 8 }, (_, i) => button(`Scene ${i + 1}, empty`)),
         button('Export'),
         button('Import'),
+        button('MIDI: turn on'),
       ]),
     );
-    expect(controls).toHaveLength(18);
+    expect(controls).toHaveLength(19);
   });
 
   it('announces the connection line politely, and not the status panel', async () => {
@@ -154,9 +155,11 @@ describe('the accessibility tree', () => {
       [{ ...IDLE, connected: true }, 'Connected'],
     ] as const) {
       await setPageState(session.page, { ...fields, bleStatus: 'ZarboPedalBLE ready' });
-      // The Scenes card's region says nothing until a scene is stored, cleared or recalled.
+      // The Scenes card's region says nothing until a scene is stored, cleared or recalled, and
+      // the MIDI card's until MIDI is turned on.
       const regions = await live();
-      expect(regions).toHaveLength(2);
+      expect(regions).toHaveLength(3);
+      expect(regions.filter((region) => region.text === '')).toHaveLength(2);
       expect(regions).toEqual(
         expect.arrayContaining([
           { role: 'status', text: line, live: 'polite' },

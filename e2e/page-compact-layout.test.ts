@@ -130,6 +130,7 @@ describe('below the first screen, held sideways', () => {
           one('.card.source'),
           one('.card.status'),
           box(element.querySelector('scenes-card')!),
+          box(element.querySelector('midi-card')!),
         ],
         viewHeight: innerHeight,
       };

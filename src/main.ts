@@ -28,7 +28,9 @@ async function startUp(): Promise<void> {
   await bleStack.loadWhenIdle();
   // Its precaching fetches the whole app once more, so the offline worker waits until the app
   // has what it needs.
-  await addScenes(app).finally(registerOfflineWorker);
+  await addScenes(app)
+    .finally(() => addMidi(app))
+    .finally(registerOfflineWorker);
 }
 
 /**
@@ -61,4 +63,14 @@ function afterNextFrame(): Promise<void> {
 async function addScenes(app: ZarboPedalApp): Promise<void> {
   const { browserStorage, SceneStore } = await import('./scenes/scenes-card');
   app.sceneStore = new SceneStore(browserStorage(() => localStorage));
+}
+
+/**
+ * The MIDI card and its settings' storage, handed to the card through the app. It lies below the
+ * scenes, so its code is fetched only once they are in; the MIDI input's own code only once MIDI
+ * is on (the card loads it).
+ */
+async function addMidi(app: ZarboPedalApp): Promise<void> {
+  const { browserStorage, MidiSettingsStore } = await import('./inputs/midi-card');
+  app.midiStore = new MidiSettingsStore(browserStorage(() => localStorage));
 }

@@ -79,6 +79,19 @@ describe('the app actions', () => {
     expect(scenes.action).toBe('recall');
   });
 
+  it("turn the page's knob with a knob value once handed the page, and keep none before", () => {
+    const actions = new AppActions(new FakeHost());
+    const turned: number[] = [];
+    const control = (value: number): AppAction => ({ type: 'control', value });
+    expect(actions.takes(control(1))).toBe(false);
+    actions.perform(control(1));
+    actions.useKnob({ onKnobChanged: (value) => turned.push(value) });
+    expect(actions.takes(control(1023))).toBe(true);
+    actions.perform(control(1023));
+    actions.perform(control(0));
+    expect(turned).toEqual([1023, 0]);
+  });
+
   it('drop what they kept when the app goes', () => {
     const host = new FakeHost();
     const actions = new AppActions(host);

@@ -1,14 +1,20 @@
-// What an outside input asks the app for (the page-turner keys today; a MIDI controller or a
-// setlist's steps next): each input turns its own events into these actions and hands them to
-// the app, which hands them on to what does them (the scenes). A new input is a new file here
-// that speaks these actions. No DOM.
+// What an outside input asks the app for (the page-turner keys, a MIDI controller): each input
+// turns its own events into these actions and hands them to the app, which hands them on to what
+// does them (the scenes, the knob). A new input is a new file here that speaks these actions.
+// No DOM.
 
-/** Recall the next or the previous stored scene, or scene `scene` (from 0); or turn off Store or Clear. */
+/**
+ * Recall the next or the previous stored scene, or scene `scene` (from 0); go to song `song` (from
+ * 1) of the setlist played, at its first step; turn off Store or Clear; or move the knob to
+ * `value` (0 to 1023), as a turn of the knob on screen would.
+ */
 export type AppAction =
   | { readonly type: 'next' }
   | { readonly type: 'previous' }
   | { readonly type: 'recall'; readonly scene: number }
-  | { readonly type: 'cancel' };
+  | { readonly type: 'song'; readonly song: number }
+  | { readonly type: 'cancel' }
+  | { readonly type: 'control'; readonly value: number };
 
 /** Where an input hands its actions: the app. */
 export interface ActionSink {
@@ -19,4 +25,6 @@ export interface ActionSink {
   takes(action: AppAction): boolean;
   /** Does `action`, or keeps it until what does it is in; one that does nothing is dropped. */
   perform(action: AppAction): void;
+  /** Whether a setlist plays, so that an input asking for song N (from 1) gets its first step. */
+  setlistPlaying(): boolean;
 }

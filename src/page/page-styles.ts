@@ -163,7 +163,8 @@ export const pageStyles = css`
     white-space: pre-wrap;
   }
 
-  slot[name='scenes']::slotted(*) {
+  slot[name='scenes']::slotted(*),
+  slot[name='midi']::slotted(*) {
     align-items: stretch;
   }
   /* A card's code may run after the first frame (main.ts); until then its place stays empty. */

@@ -17,7 +17,8 @@ export const wideLayout = css`
         'mode control'
         'connection source'
         'status status'
-        'scenes scenes';
+        'scenes scenes'
+        'midi midi';
       box-sizing: border-box;
       max-width: ${columnMaxWidth};
       margin: 0 auto;
@@ -45,6 +46,9 @@ export const wideLayout = css`
     slot[name='scenes']::slotted(*) {
       grid-area: scenes;
     }
+    slot[name='midi']::slotted(*) {
+      grid-area: midi;
+    }
   }
   /* Wide enough for three: the connection and the source share the first column. */
   @media ${wideThreeColumns} {
@@ -54,7 +58,8 @@ export const wideLayout = css`
         'connection mode control'
         'source mode control'
         'status status status'
-        'scenes scenes scenes';
+        'scenes scenes scenes'
+        'midi midi midi';
     }
   }
 `;

@@ -2,8 +2,8 @@
 // state so that each control keeps its identity (and the push buttons their pressed look). The
 // bindings that show the control value (the knob's, the value under it and the status panel's
 // line of it) watch that field themselves and update alone: a knob move renders only those.
-// Where a card of the app's goes (the Scenes card) it lays out a named slot, and knows nothing
-// of what fills it: the app puts the card there and wires it to this page's state.
+// Where a card of the app's goes (the Scenes card, the MIDI card) it lays out a named slot, and
+// knows nothing of what fills it: the app puts the card there and wires it to this page's state.
 
 import '../controls/pedal-push-button';
 import '../controls/seven-segment-display';
@@ -145,6 +145,8 @@ export class ZarboPedalPage extends LitElement {
 
             <!-- The Scenes card, which the app puts here. -->
             <slot name="scenes"></slot>
+            <!-- The MIDI card, which the app puts here. -->
+            <slot name="midi"></slot>
           </div>
         </main>
       </div>

@@ -1,0 +1,156 @@
+// The MIDI card's styles: its title and what it says, the button that turns MIDI on, the input and
+// channel lists as native selects in Material's outlined look, and a row per bindable action with
+// what it is bound to and its Learn and Forget buttons; the two lists side by side where the
+// card's own width allows. The card's box is the page's to draw.
+
+import { css } from 'lit';
+import { bodyMedium, titleLarge } from '../controls/theme-styles';
+
+export const midiCardStyles = css`
+  :host {
+    color: var(--md-sys-color-on-surface);
+  }
+  h2,
+  p,
+  ul {
+    margin: 0;
+  }
+  h2 {
+    ${titleLarge}
+    text-align: start;
+  }
+  .body {
+    ${bodyMedium}
+  }
+  .content {
+    container-type: inline-size;
+  }
+
+  .filled-button {
+    --md-filled-button-container-height: 48px;
+  }
+  .filled-button .label {
+    letter-spacing: var(--vx-filled-button-label-tracking);
+  }
+  .power {
+    margin-top: 12px;
+  }
+  .intro,
+  .note {
+    margin-top: 4px;
+    color: var(--md-sys-color-on-surface-variant);
+  }
+
+  .live {
+    min-height: 20px;
+    margin-top: 12px;
+    color: var(--md-sys-color-on-surface-variant);
+  }
+  .live span {
+    display: block;
+  }
+  .problem {
+    color: var(--md-sys-color-error);
+  }
+  .problems {
+    margin-top: 4px;
+  }
+
+  .choices {
+    display: grid;
+    gap: 12px;
+    margin-top: 12px;
+  }
+  .field {
+    display: flex;
+    flex-direction: column;
+    gap: 4px;
+    min-width: 0;
+    color: var(--md-sys-color-on-surface-variant);
+  }
+  /* Material's outlined field, over the platform's own list of choices. */
+  .field select {
+    box-sizing: border-box;
+    height: 48px;
+    min-width: 0;
+    margin: 0;
+    padding: 0 40px 0 15px;
+    border: 1px solid var(--md-sys-color-outline);
+    border-radius: 4px;
+    color: var(--md-sys-color-on-surface);
+    font: 400 16px / 24px var(--md-ref-typeface-plain);
+    letter-spacing: 0.5px;
+    outline: none;
+    appearance: none;
+    cursor: pointer;
+    white-space: nowrap;
+    overflow: hidden;
+    text-overflow: ellipsis;
+    /* The drop-down arrow, drawn in the text colour as two halves of a chevron. */
+    background-color: transparent;
+    background-image:
+      linear-gradient(45deg, transparent 50%, currentColor 50%),
+      linear-gradient(135deg, currentColor 50%, transparent 50%);
+    background-position:
+      calc(100% - 22px) 50%,
+      calc(100% - 17px) 50%;
+    background-size: 5px 5px;
+    background-repeat: no-repeat;
+  }
+  .field option {
+    background: var(--md-sys-color-surface-container-high);
+    color: var(--md-sys-color-on-surface);
+  }
+  /* Material's focused outline: 2 px in the primary colour, the text kept in place. */
+  .field select:focus {
+    padding-left: 14px;
+    border: 2px solid var(--md-sys-color-primary);
+  }
+
+  .bindings {
+    display: flex;
+    flex-direction: column;
+    gap: 8px;
+    margin-top: 16px;
+    padding: 0;
+    list-style: none;
+  }
+  .binding {
+    display: grid;
+    grid-template-columns: minmax(0, 1fr) auto auto;
+    align-items: center;
+    gap: 8px;
+  }
+  .binding-name {
+    display: block;
+    font-weight: 700;
+  }
+  .binding-cc {
+    display: block;
+    color: var(--md-sys-color-on-surface-variant);
+    overflow-wrap: anywhere;
+  }
+  /* Material's filled tonal buttons: Learn and Forget, and the button that turns MIDI off. A
+     Learn that waits for a control change keeps the theme's red filled button, as a Store or
+     Clear that is on. */
+  .tonal:not([aria-pressed='true']) {
+    --md-filled-button-container-color: var(--md-sys-color-secondary-container);
+    --md-filled-button-label-text-color: var(--md-sys-color-on-secondary-container);
+    --md-filled-button-hover-state-layer-color: var(--md-sys-color-on-secondary-container);
+    --md-filled-button-pressed-state-layer-color: var(--md-sys-color-on-secondary-container);
+  }
+  .binding .filled-button {
+    --md-filled-button-leading-space: 16px;
+    --md-filled-button-trailing-space: 16px;
+  }
+
+  @container (min-width: 480px) {
+    .choices {
+      grid-template-columns: repeat(2, minmax(0, 240px));
+    }
+    .binding {
+      grid-template-columns: minmax(0, 240px) auto auto;
+      justify-content: start;
+    }
+  }
+`;
