@@ -2,13 +2,15 @@
 // the current scene, export and import of the scenes file, and what the card says. A plain class
 // with no DOM: the card element is its host and rebuilds after each change, and tells it when
 // another window changed the stored scenes; recall goes through the page state's own actions.
+// Saves wait their turn under the storage lock; the slots shown change at once, and a change
+// storage has not taken yet stays over what it holds until a save takes it.
 
 import type { ReactiveControllerHost } from 'lit';
 import type { ControlSource } from '../link/pedal-words';
 import type { FileOutcome } from '../platform/file-outcome';
 import { readSceneFile, type SceneFile, sceneCount, scenesText } from './scene-file';
 import { cleanName, SCENE_COUNT, type Scene, type Slot, writeScenes } from './scene-format';
-import { SAVE_FAILED, type SaveResult, type SceneStore } from './scene-store';
+import { SAVE_FAILED, type SaveResult, type SceneStore, type SlotsChange } from './scene-store';
 
 /** What of the page state a scene is taken from and recalled through. */
 export interface SceneTarget {
@@ -82,6 +84,8 @@ export class Scenes {
   #askedToKeep = false;
   /** Stores and clears made in this run that storage has not taken yet, by slot. */
   readonly #unsaved = new Map<number, Slot>();
+  /** Told after each change, besides the host: what shows the scenes elsewhere (a setlist's steps). */
+  readonly #watchers = new Set<() => void>();
 
   constructor(
     host: Pick<ReactiveControllerHost, 'requestUpdate'>,
@@ -99,17 +103,26 @@ export class Scenes {
     this.canUndoImport = store.keptBeforeImport() !== null;
   }
 
+  /** Calls `onChange` after each change, until the returned function is called. */
+  watch(onChange: () => void): () => void {
+    this.#watchers.add(onChange);
+    return () => {
+      this.#watchers.delete(onChange);
+    };
+  }
+
   /**
    * Another window changed the stored scenes: show them, with this run's unsaved changes over
    * them, which are tried again now.
    */
-  storageChanged(): void {
+  async storageChanged(): Promise<void> {
     this.#change(() => {
       this.canUndoImport = this.#store.keptBeforeImport() !== null;
-      if (this.#unsaved.size > 0) {
-        this.#took(this.#store.update(this.#withUnsaved));
-        if (this.saveProblem === '') return;
-      }
+    });
+    if (this.#unsaved.size > 0 && (await this.#save((change) => this.#store.update(change)))) {
+      return;
+    }
+    this.#change(() => {
       const loaded = this.#store.load();
       this.slots = this.#withUnsaved(loaded.slots);
       this.readProblems = loaded.problems;
@@ -133,12 +146,13 @@ export class Scenes {
   /** Replaces the eight slots with a readable file's; a file it refuses changes nothing. */
   async importFile(file: SceneFile): Promise<void> {
     const read = await readSceneFile(file);
+    if ('refused' in read) {
+      this.#change(() => this.#fileRefused(read.refused));
+      return;
+    }
+    // What it replaces is kept with this run's unsaved changes, which it saves over.
+    const result = await this.#store.importSlots(read.slots, this.#withUnsaved);
     this.#change(() => {
-      if ('refused' in read) {
-        this.#fileRefused(read.refused);
-        return;
-      }
-      const result = this.#store.importSlots(read.slots, this.#withUnsaved);
       if (!result.saved) {
         this.#fileRefused('Nothing imported: the scenes could not be saved.');
         this.#blockedBy(result);
@@ -155,9 +169,9 @@ export class Scenes {
   }
 
   /** Brings back the slots the last import replaced. */
-  undoImport(): void {
+  async undoImport(): Promise<void> {
+    const result = await this.#store.undoImport();
     this.#change(() => {
-      const result = this.#store.undoImport();
       if (!result.saved) {
         this.saveProblem = SAVE_FAILED;
         this.#blockedBy(result);
@@ -184,13 +198,13 @@ export class Scenes {
   }
 
   /** Writes over the unreadable text, once exported, with the readable slots and this run's changes. */
-  discardUnreadable(): void {
+  async discardUnreadable(): Promise<void> {
     const unreadable = this.unreadable;
     if (unreadable === null || !unreadable.exported) return;
-    this.#change(() => {
-      this.#took(this.#store.discardUnreadable(unreadable.text, this.#withUnsaved));
-      if (this.saveProblem === '') this.#announce('Discarded the unreadable scenes');
-    });
+    const saved = await this.#save((change) =>
+      this.#store.discardUnreadable(unreadable.text, change),
+    );
+    if (saved) this.#change(() => this.#announce('Discarded the unreadable scenes'));
   }
 
   toggleStore(): void {
@@ -218,12 +232,14 @@ export class Scenes {
     this.#change(() => (this.nameDraft = text));
   }
 
-  /** A slot's press: stores into it or clears it while Store or Clear is on, else recalls it. */
+  /**
+   * A slot's press: stores into it or clears it while Store or Clear is on, settling once saved,
+   * else recalls it.
+   */
   press(index: number): Promise<void> {
-    if (this.action === 'store') this.#storeInto(index);
-    else if (this.action === 'clear') this.#clear(index);
-    else return this.recall(index);
-    return Promise.resolve();
+    if (this.action === 'store') return this.#storeInto(index);
+    if (this.action === 'clear') return this.#clear(index);
+    return this.recall(index);
   }
 
   /** Recalls the scene in slot `index`; an empty slot changes nothing. */
@@ -260,7 +276,7 @@ export class Scenes {
     return null;
   }
 
-  #storeInto(index: number): void {
+  #storeInto(index: number): Promise<void> {
     const t = this.#target;
     const name = cleanName(this.nameDraft);
     const scene: Scene = {
@@ -270,38 +286,61 @@ export class Scenes {
       ...(name !== undefined && { name }),
     };
     this.#change(() => {
-      this.#replace(index, scene);
       this.nameDraft = '';
       this.current = index;
       this.#announce(`Stored in Scene ${index + 1}`);
     });
+    return this.#replace(index, scene);
   }
 
-  #clear(index: number): void {
-    this.#change(() => {
-      if (this.slots[index] === null) {
+  async #clear(index: number): Promise<void> {
+    if (this.slots[index] === null) {
+      this.#change(() => {
         this.action = 'recall';
         this.#announce(`Scene ${index + 1} is already empty`);
-        return;
-      }
-      this.#replace(index, null);
-      this.#announce(`Cleared Scene ${index + 1}`);
-    });
+      });
+      return;
+    }
+    this.#change(() => this.#announce(`Cleared Scene ${index + 1}`));
+    await this.#replace(index, null);
   }
 
   /**
-   * One slot changed, Store or Clear off, and that change saved over what is stored now; one
-   * storage does not take stays for this run and goes with the next save.
+   * One slot changed at once, Store or Clear off, and that change saved over what is stored now;
+   * one storage does not take stays for this run and goes with the next save.
    */
-  #replace(index: number, slot: Slot): void {
-    this.slots = this.slots.map((old, i) => (i === index ? slot : old));
-    this.action = 'recall';
-    this.#unsaved.set(index, slot);
-    this.#took(this.#store.update(this.#withUnsaved));
+  async #replace(index: number, slot: Slot): Promise<void> {
+    this.#change(() => {
+      this.slots = this.slots.map((old, i) => (i === index ? slot : old));
+      this.action = 'recall';
+      this.#unsaved.set(index, slot);
+    });
+    await this.#save((change) => this.#store.update(change));
   }
 
   readonly #withUnsaved = (stored: readonly Slot[]): Slot[] =>
     stored.map((slot, i) => (this.#unsaved.has(i) ? this.#unsaved.get(i)! : slot));
+
+  /**
+   * Saves this run's unsaved changes through `write`, and shows what storage holds then, with
+   * the changes made while the save waited for the lock still over it; says whether it saved.
+   */
+  async #save(write: (change: SlotsChange) => Promise<SaveResult>): Promise<boolean> {
+    let taken = new Map<number, Slot>();
+    const result = await write((stored) => {
+      taken = new Map(this.#unsaved);
+      return this.#withUnsaved(stored);
+    });
+    this.#change(() => {
+      if (result.saved) {
+        for (const [index, slot] of taken) {
+          if (this.#unsaved.get(index) === slot) this.#unsaved.delete(index);
+        }
+      }
+      this.#took(result);
+    });
+    return result.saved;
+  }
 
   #took(result: SaveResult): void {
     if (!result.saved) {
@@ -309,8 +348,7 @@ export class Scenes {
       this.#blockedBy(result);
       return;
     }
-    this.#unsaved.clear();
-    this.slots = result.slots;
+    this.slots = this.#withUnsaved(result.slots);
     this.saveProblem = '';
     this.readProblems = [];
     this.unreadable = null;
@@ -350,5 +388,6 @@ export class Scenes {
   #change(change: () => void): void {
     change();
     this.#host.requestUpdate();
+    for (const watcher of [...this.#watchers]) watcher();
   }
 }
