@@ -69,9 +69,15 @@ export class SceneStore {
 
   /**
    * Writes `slots` in place of all stored ones, and keeps what they replace (`before`, given the
-   * slots stored now) for `undoImport`, in place of what an earlier import kept.
+   * slots stored now) for `undoImport`, in place of what an earlier import kept. With null (a file
+   * without scenes) the slots stay as they are, and what an earlier import kept is forgotten.
    */
-  importSlots(slots: readonly Slot[], before: SlotsChange): Promise<SaveResult> {
+  importSlots(slots: readonly Slot[] | null, before: SlotsChange): Promise<SaveResult> {
+    if (slots === null) {
+      return this.#lock.run(() =>
+        this.#write(before, () => this.#storage.removeItem(BEFORE_IMPORT_KEY)),
+      );
+    }
     return this.#lock.run(() =>
       this.#write(
         () => slots,

@@ -333,18 +333,22 @@ describe('two windows on one storage', () => {
 const HW_SCENE_AT_START = { mode: 4, control: 512, source: 'hw' } as const;
 
 describe('the scenes file', () => {
-  it('exports the shown slots as the stored document, and imports it back in another run', async () => {
+  it('exports the shown slots as the version 2 file, and imports it back in another run', async () => {
     fixture = setUpPage();
-    const { scenes, storage } = scenesOnPage([BT_SCENE, null, HW_SCENE]);
+    const { scenes } = scenesOnPage([BT_SCENE, null, HW_SCENE]);
     const text = scenes.exportText();
-    expect(text).toBe(storage.items.get(SCENES_KEY));
+    expect(JSON.parse(text)).toEqual({
+      version: 2,
+      scenes: [BT_SCENE, null, HW_SCENE, ...Array(5).fill(null)],
+      setlists: [],
+    });
     scenes.exported('saved');
-    expect(scenes.announcement).toBe('Exported 2 scenes');
+    expect(scenes.announcement).toBe('Exported 2 scenes and 0 setlists');
 
     const fresh = scenesOnPage().scenes;
     await fresh.importFile(file(text));
     expect(fresh.slots).toEqual(scenes.slots);
-    expect(fresh.announcement).toBe('Imported 2 scenes');
+    expect(fresh.announcement).toBe('Imported 2 scenes and 0 setlists');
   });
 
   it('imports over the slots, keeps them, and one undo brings them back', async () => {
@@ -377,15 +381,19 @@ describe('the scenes file', () => {
     ['a list', file('[1,2,3]'), 'the file is not a scenes file.'],
     [
       'a newer version',
-      file('{"version":2,"scenes":[]}'),
+      file('{"version":3,"scenes":[]}'),
       'the file is from a newer version of the app.',
     ],
     ['no scenes', file(doc()), 'the file holds no scenes.'],
     ['only bad scenes', file(doc({ mode: 9 })), 'none of the scenes in the file could be read.'],
-    ['a file too large', file(doc(BT_SCENE), 70_000), 'the file is too large to be a scenes file.'],
+    [
+      'a file too large',
+      file(doc(BT_SCENE), 2_000_000),
+      'the file is too large to be a scenes file.',
+    ],
     [
       'a long text',
-      file(doc(BT_SCENE).padEnd(70_000), 10),
+      file(doc(BT_SCENE).padEnd(2_000_000), 10),
       'the file is too large to be a scenes file.',
     ],
     [

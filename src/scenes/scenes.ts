@@ -6,34 +6,20 @@
 // storage has not taken yet stays over what it holds until a save takes it.
 
 import type { ReactiveControllerHost } from 'lit';
-import type { ControlSource } from '../link/pedal-words';
 import type { FileOutcome } from '../platform/file-outcome';
-import { readSceneFile, type SceneFile, sceneCount, scenesText } from './scene-file';
-import { cleanName, SCENE_COUNT, type Scene, type Slot, writeScenes } from './scene-format';
+import { type SceneFile, sceneCount, scenesText } from './scene-file';
+import { cleanName, SCENE_COUNT, type Scene, type Slot } from './scene-format';
 import { SAVE_FAILED, type SaveResult, type SceneStore, type SlotsChange } from './scene-store';
+import { recallScene, type SceneTarget } from './scene-target';
+import { importSummary, readSetlistFile, setlistsText, writeSetlistFile } from './setlist-file';
+import type { Setlists } from './setlists';
+import { Watchers } from './watchers';
 
-/** What of the page state a scene is taken from and recalled through. */
-export interface SceneTarget {
-  readonly mode: number;
-  readonly control: number;
-  readonly source: ControlSource;
-  setSource(source: ControlSource): Promise<void>;
-  setMode(mode: number): Promise<void>;
-  setControl(value: number, send: boolean): Promise<void>;
-}
-
-/**
- * Sets source, mode and control value through the page's actions, so the pedal gets "src",
- * then "m", then (only when it takes its value from the app) "p", each once. Settles when all
- * three have; a failed write fails it, as it fails the action that made it.
- */
-async function recallScene(target: SceneTarget, scene: Scene): Promise<void> {
-  await Promise.all([
-    target.setSource(scene.source),
-    target.setMode(scene.mode),
-    target.setControl(scene.control, scene.source === 'bt'),
-  ]);
-}
+/** What the scenes file holds beside the scenes: the setlists, once they are in. */
+export type FileSetlists = Pick<
+  Setlists,
+  'setlists' | 'importSetlists' | 'canUndoImport' | 'undoImport'
+>;
 
 /** What a slot press does: recall its scene, or, one press at a time, store into it or clear it. */
 export type SlotAction = 'recall' | 'store' | 'clear';
@@ -67,7 +53,7 @@ export class Scenes {
   nameDraft = '';
   /** Why the last export or import did nothing, until the next one. */
   fileProblem = '';
-  /** Whether the slots the last import replaced are kept, for "Undo import". */
+  /** Whether what the last import replaced is kept, for "Undo import". */
   canUndoImport: boolean;
   /**
    * Stored text that could not be read and that storage has no room to copy aside, so that no
@@ -81,11 +67,12 @@ export class Scenes {
   readonly #target: SceneTarget;
   readonly #store: SceneStore;
   readonly #keepStorage: (() => Promise<boolean>) | undefined;
+  #setlists: FileSetlists | undefined;
   #askedToKeep = false;
   /** Stores and clears made in this run that storage has not taken yet, by slot. */
   readonly #unsaved = new Map<number, Slot>();
   /** Told after each change, besides the host: what shows the scenes elsewhere (a setlist's steps). */
-  readonly #watchers = new Set<() => void>();
+  readonly #watchers = new Watchers();
 
   constructor(
     host: Pick<ReactiveControllerHost, 'requestUpdate'>,
@@ -103,12 +90,19 @@ export class Scenes {
     this.canUndoImport = store.keptBeforeImport() !== null;
   }
 
+  /** The setlists, once they are in: the scenes file holds them too. */
+  useSetlists(setlists: FileSetlists): void {
+    this.#setlists = setlists;
+    this.#change(() => (this.canUndoImport = this.#canUndoImport()));
+  }
+
+  #canUndoImport(): boolean {
+    return this.#store.keptBeforeImport() !== null || this.#setlists?.canUndoImport() === true;
+  }
+
   /** Calls `onChange` after each change, until the returned function is called. */
   watch(onChange: () => void): () => void {
-    this.#watchers.add(onChange);
-    return () => {
-      this.#watchers.delete(onChange);
-    };
+    return this.#watchers.add(onChange);
   }
 
   /**
@@ -117,7 +111,7 @@ export class Scenes {
    */
   async storageChanged(): Promise<void> {
     this.#change(() => {
-      this.canUndoImport = this.#store.keptBeforeImport() !== null;
+      this.canUndoImport = this.#canUndoImport();
     });
     if (this.#unsaved.size > 0 && (await this.#save((change) => this.#store.update(change)))) {
       return;
@@ -129,29 +123,35 @@ export class Scenes {
     });
   }
 
-  /** The slots as the versioned document storage holds, for the scenes file. */
+  /** The scenes file: the slots shown and the setlists, as version 2 holds them. */
   exportText(): string {
-    return writeScenes(this.slots);
+    return writeSetlistFile(this.slots, this.#setlists?.setlists ?? []);
   }
 
   /** What became of the scenes file handed to the user. */
   exported(outcome: FileOutcome): void {
+    const setlists = setlistsText(this.#setlists?.setlists.length ?? 0);
     this.#change(() => {
       if (outcome === 'failed') this.#fileRefused('Could not export scenes');
-      else if (outcome === 'saved')
-        this.#announce(`Exported ${scenesText(sceneCount(this.slots))}`);
+      else if (outcome === 'saved') {
+        this.#announce(`Exported ${scenesText(sceneCount(this.slots))} and ${setlists}`);
+      }
     });
   }
 
-  /** Replaces the eight slots with a readable file's; a file it refuses changes nothing. */
+  /**
+   * Replaces the eight slots with a readable file's, where it holds scenes, and merges its
+   * setlists in; a file it refuses changes nothing.
+   */
   async importFile(file: SceneFile): Promise<void> {
-    const read = await readSceneFile(file);
+    const read = await readSetlistFile(file);
     if ('refused' in read) {
       this.#change(() => this.#fileRefused(read.refused));
       return;
     }
     // What it replaces is kept with this run's unsaved changes, which it saves over.
     const result = await this.#store.importSlots(read.slots, this.#withUnsaved);
+    if (result.saved) await this.#setlists?.importSetlists(read.setlists);
     this.#change(() => {
       if (!result.saved) {
         this.#fileRefused('Nothing imported: the scenes could not be saved.');
@@ -163,22 +163,24 @@ export class Scenes {
       this.action = 'recall';
       this.current = null;
       this.canUndoImport = true;
-      const imported = `Imported ${scenesText(sceneCount(read.slots))}`;
-      this.#announce(read.notes.length > 0 ? `${imported}. ${read.notes.join(' ')}` : imported);
+      this.#announce(importSummary(read));
     });
   }
 
-  /** Brings back the slots the last import replaced. */
+  /** Brings back the slots and the setlists the last import replaced. */
   async undoImport(): Promise<void> {
-    const result = await this.#store.undoImport();
+    const scenes = this.#store.keptBeforeImport() === null ? null : await this.#store.undoImport();
+    const setlists = (await this.#setlists?.undoImport()) ?? true;
     this.#change(() => {
-      if (!result.saved) {
+      if (scenes?.saved === false || !setlists) {
         this.saveProblem = SAVE_FAILED;
-        this.#blockedBy(result);
+        if (scenes) this.#blockedBy(scenes);
         return;
       }
-      this.#unsaved.clear();
-      this.#took(result);
+      if (scenes) {
+        this.#unsaved.clear();
+        this.#took(scenes);
+      }
       this.canUndoImport = false;
       this.current = null;
       this.#announce('Import undone');
@@ -242,13 +244,16 @@ export class Scenes {
     return this.recall(index);
   }
 
-  /** Recalls the scene in slot `index`; an empty slot changes nothing. */
-  recall(index: number): Promise<void> {
+  /**
+   * Recalls the scene in slot `index`, and says so unless told not to (a setlist's step says
+   * where it is itself); an empty slot changes nothing.
+   */
+  recall(index: number, announce = true): Promise<void> {
     const scene = this.slots[index];
     if (!scene) return Promise.resolve();
     this.#change(() => {
       this.current = index;
-      this.#announce(`Recalled Scene ${index + 1}`);
+      if (announce) this.#announce(`Recalled Scene ${index + 1}`);
     });
     return recallScene(this.#target, scene);
   }
@@ -388,6 +393,6 @@ export class Scenes {
   #change(change: () => void): void {
     change();
     this.#host.requestUpdate();
-    for (const watcher of [...this.#watchers]) watcher();
+    this.#watchers.tell();
   }
 }
