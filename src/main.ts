@@ -78,8 +78,15 @@ void (async () => {
   // what is pressed before. The scenes' storage is made here and handed to the card through the
   // app.
   const scenes = registration.finally(async () => {
-    const { browserStorage, SceneStore } = await import('./scenes/scenes-card');
-    app.sceneStore = new SceneStore(browserStorage(() => localStorage));
+    const [{ browserStorage, SceneStore, StorageLock }, { SetlistStore }] = await Promise.all([
+      import('./scenes/scenes-card'),
+      import('./scenes/setlists-card'),
+    ]);
+    // One lock over both stores' saves, in every window of the app.
+    const storage = browserStorage(() => localStorage);
+    const lock = new StorageLock(navigator.locks);
+    app.sceneStore = new SceneStore(storage, lock);
+    app.setlistStore = new SetlistStore(storage, lock);
   });
   // Its precaching fetches the whole app once more, so it waits until the app has what it needs.
   void scenes.finally(registerOfflineWorker);

@@ -1,14 +1,19 @@
 // The app: its frame (title, language, theme) and its one page, and what it composes into the
 // page and around it. The page lays out named slots and knows nothing of what fills them: the app
-// puts the Scenes card into the page's "scenes" slot and wires it to the page's state, and owns
-// the outside inputs (inputs/), whose actions it hands to the scenes.
+// puts the Scenes card into the page's "scenes" slot, wired to the page's state, the Setlists card
+// into "setlists", wired to the scenes, and the line that says where a setlist's player is into
+// "now-playing"; and it owns the outside inputs (inputs/), whose actions it hands to the setlist
+// played and the scenes.
 
 import { css, html, LitElement } from 'lit';
-import { customElement, property, query } from 'lit/decorators.js';
+import { customElement, property, query, state } from 'lit/decorators.js';
 import { PageTurnerKeys } from '../inputs/page-turner-keys';
 import '../page/zarbo-pedal-page';
 import type { ZarboPedalPage } from '../page/zarbo-pedal-page';
 import type { SceneStore } from '../scenes/scene-store';
+import type { Scenes } from '../scenes/scenes';
+import type { SetlistStore } from '../scenes/setlist-store';
+import type { Setlists } from '../scenes/setlists';
 import { AppActions } from './app-actions';
 
 const APP_TITLE = 'Vornix 8';
@@ -29,7 +34,14 @@ export class ZarboPedalApp extends LitElement {
   /** Where the scenes are kept, once the start has made it; handed to the Scenes card. */
   @property({ attribute: false }) sceneStore: SceneStore | undefined;
 
+  /** Where the setlists are kept, made beside the scene store under the same lock. */
+  @property({ attribute: false }) setlistStore: SetlistStore | undefined;
+
   @query('zarbo-pedal-page') private readonly page!: ZarboPedalPage | null;
+
+  /** The scenes and the setlists once their cards have made them, handed on to what needs them. */
+  @state() private scenes: Scenes | undefined;
+  @state() private setlists: Setlists | undefined;
 
   /** What the outside inputs ask for, done by the scenes once they are in. */
   readonly #actions = new AppActions(this);
@@ -48,17 +60,36 @@ export class ZarboPedalApp extends LitElement {
   }
 
   override render() {
-    // The card is defined once its code has run, after the first frame (main.ts); the page keeps
-    // its place until then. It makes its scenes once handed the store, by when the page is in.
+    // The cards and the line are defined once their code has run, after the first frame
+    // (main.ts); the page keeps their places until then, the line's hidden. The Scenes card makes
+    // its scenes once handed the store, by when the page is in; the Setlists card its setlists
+    // once handed the scenes.
     return html`<zarbo-pedal-page>
+      <now-playing-line slot="now-playing" hidden .setlists=${this.setlists}></now-playing-line>
       <scenes-card
         slot="scenes"
         .target=${this.page?.state}
         .store=${this.sceneStore}
-        .onScenes=${this.#actions.useScenes}
+        .onScenes=${this.#useScenes}
       ></scenes-card>
+      <setlists-card
+        slot="setlists"
+        .scenes=${this.scenes}
+        .store=${this.setlistStore}
+        .onSetlists=${this.#useSetlists}
+      ></setlists-card>
     </zarbo-pedal-page>`;
   }
+
+  readonly #useScenes = (scenes: Scenes): void => {
+    this.#actions.useScenes(scenes);
+    this.scenes = scenes;
+  };
+
+  readonly #useSetlists = (setlists: Setlists): void => {
+    this.#actions.useSetlist(setlists.player);
+    this.setlists = setlists;
+  };
 }
 
 declare global {

@@ -10,6 +10,9 @@ import { slottedCard } from './page-styles';
 
 export const wideLayout = css`
   @media ${wide} {
+    .scroll {
+      container-type: size;
+    }
     .column {
       display: grid;
       grid-template-columns: repeat(2, minmax(0, 1fr));
@@ -17,7 +20,8 @@ export const wideLayout = css`
         'mode control'
         'connection source'
         'status status'
-        'scenes scenes';
+        'scenes scenes'
+        'setlists setlists';
       box-sizing: border-box;
       max-width: ${columnMaxWidth};
       margin: 0 auto;
@@ -45,6 +49,28 @@ export const wideLayout = css`
     slot[name='scenes']::slotted(*) {
       grid-area: scenes;
     }
+    slot[name='setlists']::slotted(*) {
+      grid-area: setlists;
+    }
+  }
+  /* Shorter than the layout needs to show the foot switches whole, which only the line that
+     says where a setlist's player is, above the scroll view, makes it: the spacing up and down
+     closes up. */
+  @media ${wide} {
+    @container (max-height: 329.98px) {
+      .column {
+        padding-block: 4px;
+      }
+      .card.mode {
+        padding-block: 8px;
+      }
+      seven-segment-display {
+        margin-top: 4px;
+      }
+      .mode-buttons {
+        margin-top: 8px;
+      }
+    }
   }
   /* Wide enough for three: the connection and the source share the first column. */
   @media ${wideThreeColumns} {
@@ -54,7 +80,8 @@ export const wideLayout = css`
         'connection mode control'
         'source mode control'
         'status status status'
-        'scenes scenes scenes';
+        'scenes scenes scenes'
+        'setlists setlists setlists';
     }
   }
 `;

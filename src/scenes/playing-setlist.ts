@@ -99,8 +99,15 @@ export class PlayingSetlist {
     const name = playing.setlist.name === renamed?.from ? renamed.to : playing.setlist.name;
     const now = setlists.find((setlist) => setlist.name === name);
     if (!now || now === playing.setlist) return;
-    this.playing = { setlist: now, place: player.refit(playing.place, playing.setlist, now) };
-    this.#store.savePlaying(this.playing);
+    const place = player.refit(playing.place, playing.setlist, now);
+    this.playing = { setlist: now, place };
+    // Kept again only when what is kept changes: another window reading it back writes nothing.
+    const songName = (p: Playing) => ('end' in p.place ? '' : p.setlist.songs[p.place.song]?.name);
+    const same =
+      now.name === playing.setlist.name &&
+      samePlace(place, playing.place) &&
+      songName(this.playing) === songName(playing);
+    if (!same) this.#store.savePlaying(this.playing);
   }
 
   #go(setlist: Setlist, { place, ask }: Move): Promise<void> {

@@ -26,6 +26,7 @@ const SHEET_TITLE = 'Export scenes';
 // For the app's start, which makes the store it hands to the card: one chunk to fetch, not two.
 export { browserStorage } from '../platform/text-storage';
 export { SceneStore } from './scene-store';
+export { StorageLock } from './storage-lock';
 
 @customElement('scenes-card')
 export class ScenesCard extends LitElement {
