@@ -122,9 +122,10 @@ describe('the accessibility tree', () => {
         ...Array.from({ length: 8 }, (_, i) => button(`Scene ${i + 1}, empty`)),
         button('Export'),
         button('Import'),
+        button('New setlist'),
       ]),
     );
-    expect(controls).toHaveLength(18);
+    expect(controls).toHaveLength(19);
   });
 
   it('announces the connection line politely, and not the status panel', async () => {
@@ -154,9 +155,10 @@ describe('the accessibility tree', () => {
       [{ ...IDLE, connected: true }, 'Connected'],
     ] as const) {
       await setPageState(session.page, { ...fields, bleStatus: 'ZarboPedalBLE ready' });
-      // The Scenes card's region says nothing until a scene is stored, cleared or recalled.
+      // The Scenes and Setlists cards' regions say nothing until something is done there; the
+      // line that says where the player is, hidden while nothing plays, is none.
       const regions = await live();
-      expect(regions).toHaveLength(2);
+      expect(regions).toHaveLength(3);
       expect(regions).toEqual(
         expect.arrayContaining([
           { role: 'status', text: line, live: 'polite' },
