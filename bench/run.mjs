@@ -12,6 +12,7 @@ import { knobDrags } from './knob.mjs';
 import { options, wanted } from './options.mjs';
 import { productionBuild } from './production-build.mjs';
 import { chromiumPath, openBench } from './served.mjs';
+import { setlistFigures } from './setlists.mjs';
 import { row, writeTable } from './table.mjs';
 import { firstFrameTrace } from './trace.mjs';
 
@@ -26,6 +27,7 @@ if (wanted('knob')) await knobDrags(bench);
 if (wanted('cold') || wanted('bytes')) await coldStart(bench);
 if (wanted('trace')) await firstFrameTrace(bench);
 if (wanted('chooser')) await chooserRequest(bench);
+if (wanted('setlists')) await setlistFigures(bench);
 await bench.close();
 
 // In Node: the command path and notifications against the simulated pedal.
