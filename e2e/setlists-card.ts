@@ -24,7 +24,7 @@ export const showing = (page: Page, label: string) =>
 
 /** A song's own button, which goes to it, by the song's name. */
 export const songButton = (page: Page, name: string) =>
-  setlistsCard(page).locator(`button.song-go[aria-label^="${name}, song "]`);
+  setlistsCard(page).locator(`button.song-go[aria-label^="${name}: "]`);
 
 /** A field of the card by its label: "Setlist name", "Next song's name". */
 export const field = (page: Page, label: string) =>

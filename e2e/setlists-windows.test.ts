@@ -69,7 +69,7 @@ describe('two windows of one profile editing setlists', () => {
     await field(b, 'Scene for a new step of Opener').selectOption('1');
     await named(b, 'Add step to Opener').click();
     await songButton(a, 'Opener')
-      .and(a.locator('[aria-label$="Scene 3, Lead; Scene 1, Clean"]'))
+      .and(a.locator('[aria-label^="Opener: Scene 3, Lead; Scene 1, Clean;"]'))
       .waitFor();
 
     // A deletes the ballad; B, shown it at once, moves the closer up; A's undo keeps B's move.

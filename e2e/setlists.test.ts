@@ -2,6 +2,8 @@
 // Bluetooth: a gig run by the page-turner keys (the lines the pedal receives, in order), a jump by
 // a tap on a song, the end, an empty step, a reload mid-set, and what a screen reader is told.
 
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { EmulatedPedal } from './emulated-pedal';
@@ -31,6 +33,11 @@ import {
 } from './setlists-card';
 
 const harness = useBrowser();
+
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 async function openGig(options: AppOptions = {}, extra: Record<string, string> = {}) {
   const session = await harness.openApp({
@@ -236,8 +243,8 @@ describe('what a screen reader is told', () => {
         'Stop',
         'Rename Friday',
         'Delete Friday',
-        'Opener, song 1 of 3: Scene 1, Clean; Scene 3, Lead',
-        'Ballad, song 2 of 3: Scene 4, Fuzz; Scene 2, empty; Scene 1, Clean',
+        'Opener: Scene 1, Clean; Scene 3, Lead; song 1 of 3',
+        'Ballad: Scene 4, Fuzz; Scene 2, empty; Scene 1, Clean; song 2 of 3',
         'Edit Opener',
         'Edit Ballad',
         'Rename Ballad',
@@ -253,7 +260,7 @@ describe('what a screen reader is told', () => {
     );
     // The setlist played is the one shown: no Play, and its song marked current.
     expect(names('button').filter((name) => name.startsWith('Play'))).toEqual([]);
-    const ballad = nodes.find((n) => n.name.startsWith('Ballad, song 2'));
+    const ballad = nodes.find((n) => n.name.startsWith('Ballad: '));
     expect(ballad?.properties.expanded).toBeUndefined();
     const edit = nodes.find((n) => n.name === 'Edit Ballad');
     expect(edit?.properties).toMatchObject({ expanded: true });
@@ -275,5 +282,22 @@ describe('what a screen reader is told', () => {
       .map((n) => n.name)
       .join(' ');
     expect(text).toContain('Ballad Song 2 of 3 Step 1 of 3, Scene 4, Fuzz Next: Scene 2 is empty');
+  });
+
+  it('finds no axe-core violations with the set played, a song’s tools open and a refusal said', async () => {
+    const session = await openGig({}, playingAt(GIG, 1, 0));
+    const { page } = session;
+    await lineShows(page, 'Ballad', 'Step 1 of 3');
+    await named(page, 'Edit Ballad').click();
+    await showing(page, 'New setlist').click();
+    await expect.poll(() => cardSaid(page)).toBe('A setlist needs a name');
+    // Evaluated rather than added as a script, which the page's own policy forbids.
+    await page.evaluate(AXE_SOURCE);
+    const violations = await page.evaluate(async () => {
+      const axe = (globalThis as unknown as { axe: typeof import('axe-core') }).axe;
+      const result = await axe.run(document, { resultTypes: ['violations'] });
+      return result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target) }));
+    });
+    expect(violations).toEqual([]);
   });
 });

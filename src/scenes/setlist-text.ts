@@ -19,11 +19,14 @@ export function songSteps(song: Song, slots: readonly Slot[]): string {
   return song.steps.map((step) => stepScene(step, slots)).join(' · ');
 }
 
-/** A song's button, which goes to it: "Opener, song 1 of 3: Scene 1, Clean; Scene 3, Lead". */
+/**
+ * A song's button, which goes to it: what its face shows, in the same order, then its place:
+ * "Opener: Scene 1, Clean; Scene 3, Lead; song 1 of 3".
+ */
 export function songLabel(song: Song, index: number, count: number, slots: readonly Slot[]) {
   const steps =
-    song.steps.length === 0 ? 'no steps' : song.steps.map((s) => stepScene(s, slots)).join('; ');
-  return `${song.name}, song ${index + 1} of ${count}: ${steps}`;
+    song.steps.length === 0 ? 'No steps' : song.steps.map((s) => stepScene(s, slots)).join('; ');
+  return `${song.name}: ${steps}; song ${index + 1} of ${count}`;
 }
 
 /** The names of the buttons that edit song `song`, named after it. */

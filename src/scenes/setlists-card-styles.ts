@@ -129,10 +129,12 @@ export const setlistsCardStyles = css`
     flex-direction: column;
     gap: 8px;
     margin-top: 8px;
+    counter-reset: song;
   }
   .song {
     content-visibility: auto;
     contain-intrinsic-size: auto 64px;
+    counter-increment: song;
   }
   .song-row {
     display: flex;
@@ -168,6 +170,11 @@ export const setlistsCardStyles = css`
     min-width: 0;
     font-weight: 400;
     letter-spacing: 0;
+  }
+  /* Drawn, not text: a button's visible words are all in its name, and its place is said there
+     in words ("song 2 of 12"). */
+  .song-number::before {
+    content: counter(song);
   }
   .song-number {
     flex: none;

@@ -178,7 +178,8 @@ export class SetlistsCard extends LitElement {
           return html`<li class="song">
             <div class="song-row">
               ${filledButton({
-                label: html`<span class="song-number">${i + 1}</span>
+                // Its number is drawn by the styles: the name says the place in words.
+                label: html`<span class="song-number"></span>
                   <span class="song-text">
                     <span class="song-name">${song.name}</span>
                     <span class="song-steps">${songSteps(song, slots)}</span>
