@@ -30,7 +30,7 @@ export function songLabel(song: Song, index: number, count: number, slots: reado
 }
 
 /** The names of the buttons that edit song `song`, named after it. */
-export function songTools(song: Song) {
+export function songToolNames(song: Song) {
   const { name } = song;
   return {
     edit: `Edit ${name}`,
@@ -45,7 +45,7 @@ export function songTools(song: Song) {
 }
 
 /** The names of the buttons that edit step `step` (from 0) of `song`. */
-export function stepTools(song: Song, step: number) {
+export function stepToolNames(song: Song, step: number) {
   const which = `step ${step + 1} of ${song.name}`;
   return {
     earlier: `Move ${which} earlier`,
@@ -55,7 +55,7 @@ export function stepTools(song: Song, step: number) {
 }
 
 /** The names of the buttons that act on the chosen setlist. */
-export function setlistTools(name: string) {
+export function setlistToolNames(name: string) {
   return {
     play: `Play ${name}`,
     rename: `Rename ${name}`,

@@ -207,6 +207,13 @@ export const setlistsCardStyles = css`
     flex: none;
     align-self: center;
   }
+  /* Open: the song's tools below are its own, in the primary colour. */
+  .edit[aria-expanded='true'] {
+    --md-filled-button-container-color: var(--md-sys-color-primary);
+    --md-filled-button-label-text-color: var(--md-sys-color-on-primary);
+    --md-filled-button-hover-state-layer-color: var(--md-sys-color-on-primary);
+    --md-filled-button-pressed-state-layer-color: var(--md-sys-color-on-primary);
+  }
 
   .song-tools {
     margin: 4px 0 8px;

@@ -10,21 +10,20 @@ import { keyed } from 'lit/directives/keyed.js';
 import { live } from 'lit/directives/live.js';
 import { filledButton, filledButtonStyles } from '../controls/filled-button';
 import { saveFile } from '../platform/files';
-import { NAME_MAX_LENGTH, SCENE_COUNT } from './scene-format';
+import { NAME_MAX_LENGTH } from './scene-format';
 import type { Scenes } from './scenes';
 import { type Setlist, SONG_NAME_MAX_LENGTH, type Song } from './setlist-format';
 import { SETLISTS_KEY, type SetlistStore } from './setlist-store';
 import {
   setlistOption,
-  setlistTools,
+  setlistToolNames,
   songLabel,
   songSteps,
-  songTools,
-  stepScene,
-  stepTools,
+  songToolNames,
 } from './setlist-text';
 import { Setlists } from './setlists';
 import { setlistsCardStyles } from './setlists-card-styles';
+import { songTools } from './song-tools';
 import { StoredScenesWatch } from './stored-scenes-watch';
 import './now-playing-line';
 
@@ -121,7 +120,7 @@ export class SetlistsCard extends LitElement {
         chosen && !setlists.playingChosen
           ? filledButton({
               label: 'Play',
-              ariaLabel: setlistTools(chosen.name).play,
+              ariaLabel: setlistToolNames(chosen.name).play,
               className: 'play',
               onPress: this.#play,
             })
@@ -132,7 +131,7 @@ export class SetlistsCard extends LitElement {
   }
 
   #renderNaming(chosen: Setlist | undefined) {
-    const tools = chosen && setlistTools(chosen.name);
+    const tools = chosen && setlistToolNames(chosen.name);
     return html`<div class="row">
       <label class="field body">
         <span>Setlist name</span>
@@ -167,7 +166,7 @@ export class SetlistsCard extends LitElement {
   }
 
   #renderSongs(setlists: Setlists, chosen: Setlist) {
-    const tools = setlistTools(chosen.name);
+    const tools = setlistToolNames(chosen.name);
     const playing = setlists.player.playing;
     const current =
       setlists.playingChosen && playing && !('end' in playing.place) ? playing.place.song : -1;
@@ -191,7 +190,7 @@ export class SetlistsCard extends LitElement {
               })}
               ${filledButton({
                 label: 'Edit',
-                ariaLabel: songTools(song).edit,
+                ariaLabel: songToolNames(song).edit,
                 className: 'tonal edit',
                 expanded: open,
                 onPress: () => this.#toggleOpen(i),
@@ -224,96 +223,23 @@ export class SetlistsCard extends LitElement {
   }
 
   #renderSongTools(setlists: Setlists, song: Song, index: number) {
-    const tools = songTools(song);
-    const count = setlists.chosen?.songs.length ?? 0;
-    const { slots } = this.scenes!;
-    return html`<div class="song-tools">
-      <div class="row">
-        <label class="field body">
-          <span>${tools.field}</span>
-          <input
-            type="text"
-            autocomplete="off"
-            enterkeyhint="done"
-            maxlength=${SONG_NAME_MAX_LENGTH}
-            .value=${live(this.#rename)}
-            @input=${this.#handleRename}
-            @keydown=${this.#handleRenameKey}
-          />
-        </label>
-        ${filledButton({ label: 'Rename', ariaLabel: tools.rename, className: 'tonal', onPress: this.#renameSong })}
-      </div>
-      <div class="row">
-        ${filledButton({
-          label: 'Up',
-          ariaLabel: tools.up,
-          className: 'tonal',
-          disabled: index === 0,
-          onPress: () => this.#moveSong(index, -1),
-        })}
-        ${filledButton({
-          label: 'Down',
-          ariaLabel: tools.down,
-          className: 'tonal',
-          disabled: index === count - 1,
-          onPress: () => this.#moveSong(index, 1),
-        })}
-        ${filledButton({
-          label: 'Delete',
-          ariaLabel: tools.remove,
-          className: 'tonal',
-          onPress: () => this.#deleteSong(index),
-        })}
-      </div>
-      <ol class="steps" aria-label=${`Steps of ${song.name}`}>
-        ${song.steps.map((step, j) => {
-          const names = stepTools(song, j);
-          const scene = stepScene(step, slots);
-          return html`<li class=${slots[step.scene - 1] ? 'step' : 'step empty'}>
-            <span class="step-text body">${j + 1}. ${scene}</span>
-            ${filledButton({
-              label: 'Earlier',
-              ariaLabel: names.earlier,
-              className: 'tonal small',
-              disabled: j === 0,
-              onPress: () => void setlists.moveStep(index, j, -1),
-            })}
-            ${filledButton({
-              label: 'Later',
-              ariaLabel: names.later,
-              className: 'tonal small',
-              disabled: j === song.steps.length - 1,
-              onPress: () => void setlists.moveStep(index, j, 1),
-            })}
-            ${filledButton({
-              label: 'Remove',
-              ariaLabel: names.remove,
-              className: 'tonal small',
-              onPress: () => void setlists.removeStep(index, j),
-            })}
-          </li>`;
-        })}
-      </ol>
-      <div class="row">
-        <label class="field body">
-          <span>${tools.scene}</span>
-          <select @change=${this.#handleStepScene}>
-            ${Array.from({ length: SCENE_COUNT }, (_, k) => {
-              const scene = k + 1;
-              return html`<option .value=${String(scene)} ?selected=${scene === this.#stepScene}>
-                ${stepScene({ scene }, slots)}
-              </option>`;
-            })}
-          </select>
-        </label>
-        ${filledButton({
-          label: 'Add step',
-          ariaLabel: tools.addStep,
-          className: 'tonal',
-          onPress: () => void setlists.addStep(index, this.#stepScene),
-        })}
-      </div>
-    </div>`;
+    return songTools({
+      song,
+      index,
+      count: setlists.chosen?.songs.length ?? 0,
+      slots: this.scenes!.slots,
+      rename: this.#rename,
+      stepScene: this.#stepScene,
+      onRenameInput: this.#handleRename,
+      onRenameKey: this.#handleRenameKey,
+      onRename: this.#renameSong,
+      onMove: (by) => this.#moveSong(index, by),
+      onDelete: () => this.#deleteSong(index),
+      onMoveStep: (step, by) => void setlists.moveStep(index, step, by),
+      onRemoveStep: (step) => void setlists.removeStep(index, step),
+      onStepScene: this.#handleStepScene,
+      onAddStep: () => void setlists.addStep(index, this.#stepScene),
+    });
   }
 
   /** Stored text no save can keep a copy of: export it, and only then discard it. */
