@@ -4,7 +4,7 @@ const value = (name) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 
 /**
- * `--only=knob,midi,cold,bytes,trace,chooser,link` runs a part of the table, for working on one
+ * `--only=knob,midi,cold,bytes,trace,chooser,setlists,link` runs a part of the table, for working on one
  * figure; `--baseline=<git revision>` names the build the start figures are compared with;
  * `--rounds=` and `--knob-rounds=` set how many rounds the start and the knob figures take.
  */

@@ -13,6 +13,7 @@ import { midiControl } from './midi.mjs';
 import { options, wanted } from './options.mjs';
 import { productionBuild } from './production-build.mjs';
 import { chromiumPath, openBench } from './served.mjs';
+import { setlistFigures } from './setlists.mjs';
 import { row, writeTable } from './table.mjs';
 import { firstFrameTrace } from './trace.mjs';
 
@@ -28,6 +29,7 @@ if (wanted('midi')) await midiControl(bench);
 if (wanted('cold') || wanted('bytes')) await coldStart(bench);
 if (wanted('trace')) await firstFrameTrace(bench);
 if (wanted('chooser')) await chooserRequest(bench);
+if (wanted('setlists')) await setlistFigures(bench);
 await bench.close();
 
 // In Node: the command path and notifications against the simulated pedal.

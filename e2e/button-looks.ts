@@ -59,6 +59,9 @@ export async function shootButton(page: Page, look: ButtonLook, state: ButtonSta
   if (state === 'hovered' || state === 'pressed') await page.mouse.move(centre.x, centre.y);
   if (state === 'pressed') await page.mouse.down();
   if (state === 'focused') {
+    // From the top of the page: a press on the app bar, which answers none, starts the keyboard's
+    // way through the controls there.
+    await page.mouse.click(1, 1);
     for (let i = 0; i < 40; i++) {
       await page.keyboard.press('Tab');
       if (await button.evaluate((b) => b.matches(':focus-within'))) break;

@@ -122,10 +122,11 @@ describe('the accessibility tree', () => {
         ...Array.from({ length: 8 }, (_, i) => button(`Scene ${i + 1}, empty`)),
         button('Export'),
         button('Import'),
+        button('New setlist'),
         button('MIDI: turn on'),
       ]),
     );
-    expect(controls).toHaveLength(19);
+    expect(controls).toHaveLength(20);
   });
 
   it('announces the connection line politely, and not the status panel', async () => {
@@ -155,11 +156,12 @@ describe('the accessibility tree', () => {
       [{ ...IDLE, connected: true }, 'Connected'],
     ] as const) {
       await setPageState(session.page, { ...fields, bleStatus: 'ZarboPedalBLE ready' });
-      // The Scenes card's region says nothing until a scene is stored, cleared or recalled, and
-      // the MIDI card's until MIDI is turned on.
+      // The Scenes and Setlists cards' regions say nothing until something is done there, and
+      // the MIDI card's until MIDI is turned on; the line that says where the player is, hidden
+      // while nothing plays, is none.
       const regions = await live();
-      expect(regions).toHaveLength(3);
-      expect(regions.filter((region) => region.text === '')).toHaveLength(2);
+      expect(regions).toHaveLength(4);
+      expect(regions.filter((region) => region.text === '')).toHaveLength(3);
       expect(regions).toEqual(
         expect.arrayContaining([
           { role: 'status', text: line, live: 'polite' },

@@ -252,6 +252,7 @@ describe('the page for assistive technology', () => {
         ...Array.from({ length: 8 }, (_, i) => ['button', `Scene ${i + 1}, empty`, null]),
         ['button', 'Export', null],
         ['button', 'Import', null],
+        ['button', 'New setlist', null],
         ['button', 'MIDI: turn on', null],
       ].sort(),
     );

@@ -266,8 +266,8 @@ describe('the page layout', () => {
       };
       const q = (s: string) => box(root.querySelector(s)!);
       const all = (s: string) => [...root.querySelectorAll(s)].map(box);
-      // The page's own cards and, where its slots lie, the cards the app put into them.
-      const cards = [...root.querySelectorAll('.card, slot')].flatMap((e) =>
+      // The page's own cards and, where its slots lie in the column, the cards the app put there.
+      const cards = [...root.querySelectorAll('.column > .card, .column > slot')].flatMap((e) =>
         e instanceof HTMLSlotElement ? e.assignedElements() : [e],
       );
       const scroll = root.querySelector('.scroll')!;
@@ -290,6 +290,7 @@ describe('the page layout', () => {
         sourceButtons: all('source-button'),
         statusText: q('.status p'),
         scenesCard: box(element.querySelector('scenes-card')!),
+        setlistsCard: box(element.querySelector('setlists-card')!),
         midiCard: box(element.querySelector('midi-card')!),
       };
     });
@@ -303,16 +304,17 @@ describe('the page layout', () => {
     expect(b.body).toMatchObject({ x: 0, y: 64, w: b.viewport.w, h: b.viewport.h - 64 });
   });
 
-  it('stacks five panels spanning the body less 20 a side, 16 apart, the Scenes and MIDI cards after them', async () => {
+  it('stacks five panels spanning the body less 20 a side, 16 apart, the Scenes, Setlists and MIDI cards after them', async () => {
     const b = await boxes(session.page);
-    expect(b.cards).toHaveLength(7);
+    expect(b.cards).toHaveLength(8);
     let top = b.body.y + 20;
     for (const card of b.cards) {
       expect(card).toMatchObject({ x: 20, y: top, w: b.body.clientWidth - 40 });
       top += card.h + 16;
     }
     expect(b.scenesCard).toEqual(b.cards[5]);
-    expect(b.midiCard).toEqual(b.cards[6]);
+    expect(b.setlistsCard).toEqual(b.cards[6]);
+    expect(b.midiCard).toEqual(b.cards[7]);
     // Each of the five is exactly as tall as its padding and items.
     expect(b.cards.slice(0, 5).map((c) => c.h)).toEqual([
       16 + 24 + 12 + 40 + 16,
@@ -466,8 +468,8 @@ describe('the theme on the page', () => {
 
   it('draws the cards #161616 at elevation 4 with the rounded corners of Material cards', async () => {
     const cards = await session.page.locator('zarbo-pedal-page').evaluate((element) =>
-      // The page's own cards and, where its slots lie, the cards the app put into them.
-      [...element.shadowRoot!.querySelectorAll('.card, slot')]
+      // The page's own cards and, where its slots lie in the column, the cards the app put there.
+      [...element.shadowRoot!.querySelectorAll('.column > .card, .column > slot')]
         .flatMap((e) => (e instanceof HTMLSlotElement ? e.assignedElements() : [e]))
         .map((card) => {
           const s = getComputedStyle(card);

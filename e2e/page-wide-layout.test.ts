@@ -22,8 +22,8 @@ function measure(page: Page) {
       view: one('.scroll'),
       column: one('.column'),
       horizontalOverflow: scroll.scrollWidth - scroll.clientWidth,
-      // The page's own cards and, where its slots lie, the cards the app put into them.
-      cards: [...root.querySelectorAll('.card, slot')]
+      // The page's own cards and, where its slots lie in the column, the cards the app put there.
+      cards: [...root.querySelectorAll('.column > .card, .column > slot')]
         .flatMap((e) => (e instanceof HTMLSlotElement ? e.assignedElements() : [e]))
         .map(box),
       inSight: {

@@ -1,5 +1,5 @@
-// The scenes file in Chromium: Export downloads the stored document, Import through the file
-// chooser puts it into a fresh profile for good, Undo import brings back what it replaced, a file
+// The scenes file in Chromium: Export downloads the stored scenes (and setlists, none here: see
+// setlists-files.test.ts), Import through the file chooser puts them into a fresh profile for good, Undo import brings back what it replaced, a file
 // the app cannot use changes nothing; the way out of full storage; the request to keep storage.
 
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
@@ -72,18 +72,22 @@ describe('the scenes file', () => {
     await storeIn(from.page, 7);
     const file = await exportFile(from.page);
     expect(file.name).toBe('vornix8-scenes.json');
-    expect(file.text).toBe(await stored(from.page));
-    await expect.poll(() => said(from.page)).toBe('Exported 2 scenes');
+    expect(JSON.parse(file.text)).toEqual({
+      version: 2,
+      scenes: JSON.parse((await stored(from.page))!).scenes,
+      setlists: [],
+    });
+    await expect.poll(() => said(from.page)).toBe('Exported 2 scenes and 0 setlists');
 
     const to = await seeded({ [SCENES_KEY]: v1({ mode: 2, control: 5, source: 'hw' }) });
     const before = await slotLabels(to.page);
     await importFile(to.page, file.path);
-    await expect.poll(() => said(to.page)).toBe('Imported 2 scenes');
+    await expect.poll(() => said(to.page)).toBe('Imported 2 scenes and 0 setlists');
     expect(await slotLabels(to.page)).toEqual(await slotLabels(from.page));
     await to.page.reload();
     await slot(to.page, 1).waitFor();
     expect(await slotLabels(to.page)).toEqual(await slotLabels(from.page));
-    expect(await stored(to.page)).toBe(file.text);
+    expect(JSON.parse((await stored(to.page))!).scenes).toEqual(JSON.parse(file.text).scenes);
 
     // An imported scene recalls, by press and by key.
     await slot(to.page, 3).click();
@@ -112,12 +116,12 @@ describe('the scenes file', () => {
       ['{"version":1,"scenes":[', 'the file is not a scenes file (it is not JSON).'],
       ['{"name":"vornix8","version":"0.1.0"}', 'the file is not a scenes file.'],
       [
-        '{"version":2,"scenes":[{"mode":1,"control":1,"source":"bt"}]}',
+        '{"version":3,"scenes":[{"mode":1,"control":1,"source":"bt"}]}',
         'the file is from a newer version of the app.',
       ],
       [v1(), 'the file holds no scenes.'],
       [
-        v1({ mode: 1, control: 2, source: 'bt' }).padEnd(100_000),
+        v1({ mode: 1, control: 2, source: 'bt' }).padEnd(1_100_000),
         'the file is too large to be a scenes file.',
       ],
     ];

@@ -55,14 +55,21 @@ function afterNextFrame(): Promise<void> {
 }
 
 /**
- * The Scenes card and the scenes' storage, handed to the card through the app. The card lies
+ * The Scenes and Setlists cards with their storage, handed to the cards through the app. The card lies
  * below the first screen on a phone, so its code (fetched with the page) runs after the BLE
  * stack; the page holds the card's place until it is defined, and the page-turner keys keep what
  * is pressed before.
  */
 async function addScenes(app: ZarboPedalApp): Promise<void> {
-  const { browserStorage, SceneStore } = await import('./scenes/scenes-card');
-  app.sceneStore = new SceneStore(browserStorage(() => localStorage));
+  const [{ browserStorage, SceneStore, StorageLock }, { SetlistStore }] = await Promise.all([
+    import('./scenes/scenes-card'),
+    import('./scenes/setlists-card'),
+  ]);
+  // One lock over both stores' saves, in every window of the app.
+  const storage = browserStorage(() => localStorage);
+  const lock = new StorageLock(navigator.locks);
+  app.sceneStore = new SceneStore(storage, lock);
+  app.setlistStore = new SetlistStore(storage, lock);
 }
 
 /**

@@ -13,11 +13,12 @@ const LATER_MODULES = [
   /\/src\/app\/take-over\.ts$/,
   /\/src\/platform\/ble\/index\.ts$/,
   /\/src\/scenes\/scenes-card\.ts$/,
+  /\/src\/scenes\/setlists-card\.ts$/,
 ];
 
 /**
  * What the first screen runs only after its first frame (the take-over, the BLE library, the
- * Scenes card and the chosen back end) is fetched with the page, so that after the first frame it
+ * Scenes and Setlists cards and the chosen back end) is fetched with the page, so that after the first frame it
  * only has to run, not also to arrive and compile: the take-over, the library and the card by a
  * `modulepreload` link per file of their chunks and of the chunks they import; the back ends, of
  * which the phone needs one, by a list per back end that the app preloads from as it chooses

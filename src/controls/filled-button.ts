@@ -137,12 +137,23 @@ export interface FilledButtonOptions {
   readonly pressed?: boolean;
   /** For one of a set: whether it is the current one. */
   readonly current?: boolean;
+  /** For a button that shows and hides what follows it: whether that is shown. */
+  readonly expanded?: boolean;
   readonly onPress: () => void;
 }
 
 /** One filled button. Enter, Space and clicks press it, as with any native button. */
 export function filledButton(options: FilledButtonOptions): TemplateResult {
-  const { label, ariaLabel, className = '', disabled = false, pressed, current, onPress } = options;
+  const {
+    label,
+    ariaLabel,
+    className = '',
+    disabled = false,
+    pressed,
+    current,
+    expanded,
+    onPress,
+  } = options;
   return html`<button
     type="button"
     class="filled-button ${className}"
@@ -150,6 +161,7 @@ export function filledButton(options: FilledButtonOptions): TemplateResult {
     aria-disabled=${disabled ? 'true' : 'false'}
     aria-pressed=${pressed === undefined ? nothing : pressed ? 'true' : 'false'}
     aria-current=${current ? 'true' : nothing}
+    aria-expanded=${expanded === undefined ? nothing : expanded ? 'true' : 'false'}
     @click=${disabled ? ignorePress : onPress}
     @pointerdown=${markPointer}
     @focus=${unmarkPointer}

@@ -1,12 +1,13 @@
 // What an outside input asks the app for (the page-turner keys, a MIDI controller): each input
 // turns its own events into these actions and hands them to the app, which hands them on to what
-// does them (the scenes, the knob). A new input is a new file here that speaks these actions.
-// No DOM.
+// does them (the scenes, the setlist played, the knob). A new input is a new file here that speaks
+// these actions. No DOM.
 
 /**
- * Recall the next or the previous stored scene, or scene `scene` (from 0); go to song `song` (from
- * 1) of the setlist played, at its first step; turn off Store or Clear; or move the knob to
- * `value` (0 to 1023), as a turn of the knob on screen would.
+ * The next or the previous step: the setlist's while one plays, else the next or the previous
+ * stored scene; scene `scene` (from 0); song `song` (from 1) of the setlist played, at its first
+ * step; Store or Clear off; or the knob moved to `value` (0 to 1023), as a turn of the knob on
+ * screen would.
  */
 export type AppAction =
   | { readonly type: 'next' }
@@ -20,7 +21,8 @@ export type AppAction =
 export interface ActionSink {
   /**
    * Whether `action` does something now, or is kept to be done once what does it is in: an
-   * input leaves an action that does nothing to whatever else its event does (a key scrolls).
+   * input leaves an action that does nothing to whatever else its event does (a key scrolls),
+   * and may say so (no song N).
    */
   takes(action: AppAction): boolean;
   /** Does `action`, or keeps it until what does it is in; one that does nothing is dropped. */

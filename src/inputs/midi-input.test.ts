@@ -3,8 +3,10 @@ import { FakeHost, type PageFixture, setUpPage } from '../../test/link-fixture';
 import { AppActions } from '../app/app-actions';
 import { MIDI_DISCONNECTED } from '../platform/midi-access';
 import { asAccess, FakeAccess, type FakeInput } from '../platform/testing/midi-stand-in';
+import { PlayingSetlist } from '../scenes/playing-setlist';
 import { SCENES_KEY, SceneStore } from '../scenes/scene-store';
 import { Scenes } from '../scenes/scenes';
+import { SetlistStore } from '../scenes/setlist-store';
 import { MemoryStorage, storedScenes } from '../scenes/testing/scene-fixtures';
 import type { ActionSink, AppAction } from './actions';
 import {
@@ -70,7 +72,10 @@ describe('the MIDI input, through the app to the pedal', () => {
         }),
       ],
     ]);
-    actions.useScenes(new Scenes(new FakeHost(), fixture.page, new SceneStore(storage)));
+    const scenes = new Scenes(new FakeHost(), fixture.page, new SceneStore(storage));
+    actions.useScenes(scenes);
+    // No setlist plays: the switches step scenes and a program picks one.
+    actions.useSetlist(new PlayingSetlist(scenes, new SetlistStore(storage), [], () => undefined));
     actions.useKnob(fixture.page);
     const access = new FakeAccess();
     const board = access.add('a', 'Floor Board');

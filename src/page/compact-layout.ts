@@ -13,7 +13,7 @@
 // and the knob scale down, never under a 48 px target. The text keeps its size.
 
 import { css } from 'lit';
-import { columnMaxWidth, compact, compactShort } from './layout-conditions';
+import { columnMaxWidth, compact, compactBeside, compactShort } from './layout-conditions';
 import { slottedCard } from './page-styles';
 
 export const compactLayout = css`
@@ -191,6 +191,30 @@ export const compactLayout = css`
         --_switch-scale: 0.8;
         --_readout-scale: 0.6;
       }
+    }
+  }
+
+  /* The line that says where the player is: above the controls, as tight as the cards; where
+     the screen is wide enough, a column beside them, so that they keep their height. The scroll
+     view it leaves is what the steps above measure. */
+  @media ${compact} {
+    slot[name='now-playing']::slotted(*) {
+      margin: 4px max(8px, (100% - ${columnMaxWidth}) / 2 + 8px) 0;
+      padding: 4px 12px;
+    }
+  }
+  @media ${compactBeside} {
+    .safe-area {
+      flex-direction: row;
+    }
+    slot[name='now-playing']::slotted(*) {
+      order: 1;
+      flex: 0 0 clamp(200px, 100% - 600px, 320px);
+      align-self: flex-start;
+      max-height: calc(100% - 16px);
+      margin: 8px 8px 8px 0;
+      padding: 8px 12px;
+      overflow: hidden;
     }
   }
 

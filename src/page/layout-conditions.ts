@@ -24,6 +24,8 @@ const SIDE_BY_SIDE_MIN_HEIGHT = 430;
  * the connection button, also under a status bar and a gesture bar.
  */
 const TWO_COLUMNS_MIN_HEIGHT = 560;
+/** Held sideways from this width, where the player is stands beside the controls. */
+const NOW_PLAYING_BESIDE_MIN_WIDTH = 780;
 /** The column of cards grows no wider than the eye takes in at once. */
 const COLUMN_MAX_WIDTH = 1040;
 
@@ -47,6 +49,14 @@ export const wide = unsafeCSS(`(min-width: ${WIDE_MIN_WIDTH}px) and (not (${comp
 /** The wide layout in three columns. */
 export const wideThreeColumns = unsafeCSS(
   `(min-width: ${THREE_COLUMNS_MIN_WIDTH}px) and (not (${compactCondition}))`,
+);
+/**
+ * The compact layout wide enough to set the line that says where a setlist's player is beside
+ * the controls (200 px) rather than above them: the controls keep the 586 px they need at their
+ * full size, less the few they give up from 586 down.
+ */
+export const compactBeside = unsafeCSS(
+  `(${compactCondition}) and (min-width: ${NOW_PLAYING_BESIDE_MIN_WIDTH}px)`,
 );
 /** The widest the column of cards grows, as a CSS length. */
 export const columnMaxWidth = unsafeCSS(`${COLUMN_MAX_WIDTH}px`);

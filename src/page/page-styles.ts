@@ -5,6 +5,7 @@
 
 import { css, unsafeCSS } from 'lit';
 import { elevation } from '../controls/theme-styles';
+import { columnMaxWidth } from './layout-conditions';
 
 /**
  * A card the app puts into one of the page's slots, which lie in the column of cards: the page
@@ -68,6 +69,7 @@ export const pageStyles = css`
     flex: 1 1 0;
     min-height: 0;
     display: flex;
+    flex-direction: column;
     padding: 0
       var(--safe-area-inset-right, env(safe-area-inset-right, 0px))
       var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))
@@ -76,6 +78,7 @@ export const pageStyles = css`
   .scroll {
     flex: 1 1 0;
     min-width: 0;
+    min-height: 0;
     overflow-y: auto;
   }
   .card,
@@ -164,8 +167,27 @@ export const pageStyles = css`
   }
 
   slot[name='scenes']::slotted(*),
+  slot[name='setlists']::slotted(*),
   slot[name='midi']::slotted(*) {
     align-items: stretch;
+  }
+
+  /* The line that says where the player is: a bar of its own above the scroll view, as wide as
+     the column of cards, in the status panel's darker fill with the theme's red at its start.
+     Hidden (nothing played, or its code not in yet) it takes no room. */
+  slot[name='now-playing']::slotted(*) {
+    ${elevation}
+    flex: none;
+    box-sizing: border-box;
+    margin: 12px max(20px, (100% - ${columnMaxWidth}) / 2 + 20px) 0;
+    padding: 8px 16px;
+    border-inline-start: 4px solid #f44336;
+    border-radius: var(--vx-card-shape);
+    background: #101010;
+    --vx-elevation-level: var(--vx-card-elevation-level);
+  }
+  slot[name='now-playing']::slotted([hidden]) {
+    display: none;
   }
   /* A card's code may run after the first frame (main.ts); until then its place stays empty. */
   .column > slot::slotted(:not(:defined)) {

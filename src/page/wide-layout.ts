@@ -10,6 +10,9 @@ import { slottedCard } from './page-styles';
 
 export const wideLayout = css`
   @media ${wide} {
+    .scroll {
+      container-type: size;
+    }
     .column {
       display: grid;
       grid-template-columns: repeat(2, minmax(0, 1fr));
@@ -18,6 +21,7 @@ export const wideLayout = css`
         'connection source'
         'status status'
         'scenes scenes'
+        'setlists setlists'
         'midi midi';
       box-sizing: border-box;
       max-width: ${columnMaxWidth};
@@ -46,8 +50,30 @@ export const wideLayout = css`
     slot[name='scenes']::slotted(*) {
       grid-area: scenes;
     }
+    slot[name='setlists']::slotted(*) {
+      grid-area: setlists;
+    }
     slot[name='midi']::slotted(*) {
       grid-area: midi;
+    }
+  }
+  /* Shorter than the layout needs to show the foot switches whole, which only the line that
+     says where a setlist's player is, above the scroll view, makes it: the spacing up and down
+     closes up. */
+  @media ${wide} {
+    @container (max-height: 329.98px) {
+      .column {
+        padding-block: 4px;
+      }
+      .card.mode {
+        padding-block: 8px;
+      }
+      seven-segment-display {
+        margin-top: 4px;
+      }
+      .mode-buttons {
+        margin-top: 8px;
+      }
     }
   }
   /* Wide enough for three: the connection and the source share the first column. */
@@ -59,6 +85,7 @@ export const wideLayout = css`
         'source mode control'
         'status status status'
         'scenes scenes scenes'
+        'setlists setlists setlists'
         'midi midi midi';
     }
   }

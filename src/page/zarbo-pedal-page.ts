@@ -2,8 +2,9 @@
 // state so that each control keeps its identity (and the push buttons their pressed look). The
 // bindings that show the control value (the knob's, the value under it and the status panel's
 // line of it) watch that field themselves and update alone: a knob move renders only those.
-// Where a card of the app's goes (the Scenes card, the MIDI card) it lays out a named slot, and
-// knows nothing of what fills it: the app puts the card there and wires it to this page's state.
+// Where a card of the app's goes (the Scenes, Setlists and MIDI cards, and the line that says
+// where a setlist's player is) it lays out a named slot, and knows nothing of what fills it: the
+// app puts the card there and wires it to this page's state.
 
 import '../controls/pedal-push-button';
 import '../controls/seven-segment-display';
@@ -70,6 +71,9 @@ export class ZarboPedalPage extends LitElement {
         <h1 class="title-large">Vornix 8 - Pedal Controls</h1>
       </header>
       <div class="safe-area">
+        <!-- Where the player is while a setlist plays, on screen with the controls whatever is
+             scrolled; the app puts it here, hidden while nothing plays. -->
+        <slot name="now-playing"></slot>
         <main class="scroll" @scroll=${this.handleScroll}>
           <div class="column">
             <section class="card connection">
@@ -143,8 +147,9 @@ export class ZarboPedalPage extends LitElement {
               </p>
             </section>
 
-            <!-- The Scenes card, which the app puts here. -->
+            <!-- The Scenes and Setlists cards, which the app puts here. -->
             <slot name="scenes"></slot>
+            <slot name="setlists"></slot>
             <!-- The MIDI card, which the app puts here. -->
             <slot name="midi"></slot>
           </div>

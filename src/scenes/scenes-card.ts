@@ -14,7 +14,8 @@ import { chooseFile, keepStorage, saveFile } from '../platform/files';
 import { SCENE_FILE_NAME, UNREADABLE_FILE_NAME } from './scene-file';
 import { NAME_MAX_LENGTH, SCENE_COUNT } from './scene-format';
 import type { SceneStore } from './scene-store';
-import { Scenes, type SceneTarget } from './scenes';
+import type { SceneTarget } from './scene-target';
+import { Scenes } from './scenes';
 import { scenesCardStyles } from './scenes-card-styles';
 import { EMPTY, type SlotText, slotText } from './slot-text';
 import { StoredScenesWatch } from './stored-scenes-watch';
@@ -25,6 +26,7 @@ const SHEET_TITLE = 'Export scenes';
 // For the app's start, which makes the store it hands to the card: one chunk to fetch, not two.
 export { browserStorage } from '../platform/text-storage';
 export { SceneStore } from './scene-store';
+export { StorageLock } from './storage-lock';
 
 @customElement('scenes-card')
 export class ScenesCard extends LitElement {

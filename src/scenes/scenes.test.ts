@@ -4,9 +4,23 @@ import { answer } from '../platform/ble/drivers/simulated';
 import type { TextStorage } from '../platform/text-storage';
 import { SCENES_KEY, SceneStore } from './scene-store';
 import { Scenes, type ScenesOptions, STORAGE_NOTE } from './scenes';
+import { StorageLock, type WebLocks } from './storage-lock';
 import { MemoryStorage, storedScenes } from './testing/scene-fixtures';
 
 let fixture: PageFixture;
+
+/** Web Locks that grant each request only when the test says so, oldest first. */
+class HeldLocks implements WebLocks {
+  readonly #waiting: (() => void)[] = [];
+
+  request<T>(_name: string, callback: (lock: unknown) => T): Promise<T> {
+    return new Promise<T>((resolve) => this.#waiting.push(() => resolve(callback(null))));
+  }
+
+  grant(): void {
+    this.#waiting.shift()?.();
+  }
+}
 
 afterEach(() => {
   fixture?.tearDown();
@@ -192,6 +206,39 @@ describe('storing and clearing', () => {
     expect(new SceneStore(storage).load().slots.filter(Boolean)).toHaveLength(2);
   });
 
+  it('saves a store made while an earlier one is being written, under the storage lock', async () => {
+    fixture = setUpPage();
+    const storage = new MemoryStorage();
+    const locks = new HeldLocks();
+    let second: Promise<void> | undefined;
+    const pressing: TextStorage = {
+      getItem: (key) => storage.getItem(key),
+      setItem: (key, value) => {
+        storage.setItem(key, value);
+        // The user stores again while the first save holds the lock.
+        if (second) return;
+        scenes.toggleStore();
+        second = scenes.press(1);
+      },
+      removeItem: (key) => storage.removeItem(key),
+    };
+    const scenes = new Scenes(
+      new FakeHost(),
+      fixture.page,
+      new SceneStore(pressing, new StorageLock(locks)),
+    );
+    scenes.toggleStore();
+    const first = scenes.press(0);
+    locks.grant();
+    await first;
+    // The first save is over before the second one gets the lock.
+    locks.grant();
+    await second;
+    const stored = new SceneStore(storage).load().slots;
+    expect(stored.slice(0, 2)).toEqual([HW_SCENE_AT_START, HW_SCENE_AT_START]);
+    expect(scenes.slots).toEqual(stored);
+  });
+
   it('shows what stored data it could not read until the next save', async () => {
     fixture = setUpPage();
     const storage = new MemoryStorage([[SCENES_KEY, 'oops']]);
@@ -242,14 +289,14 @@ describe('two windows on one storage', () => {
     b.toggleStore();
     await b.press(1);
     expect(b.slots.filter(Boolean)).toHaveLength(2);
-    a.storageChanged();
+    await a.storageChanged();
     expect(a.slots).toEqual(b.slots);
     a.toggleClear();
     await a.press(1);
     b.toggleStore();
     await b.press(2);
-    b.storageChanged();
-    a.storageChanged();
+    await b.storageChanged();
+    await a.storageChanged();
     const expected = [HW_SCENE_AT_START, null, HW_SCENE_AT_START, ...Array(5).fill(null)];
     expect([a.slots, b.slots]).toEqual([expected, expected]);
     expect(new SceneStore(storage).load().slots).toEqual(expected);
@@ -273,7 +320,7 @@ describe('two windows on one storage', () => {
     b.toggleStore();
     await b.press(1);
     full = false;
-    a.storageChanged();
+    await a.storageChanged();
     expect(a.saveProblem).toBe('');
     expect(new SceneStore(storage).load().slots.slice(0, 2)).toEqual([
       HW_SCENE_AT_START,
@@ -286,18 +333,22 @@ describe('two windows on one storage', () => {
 const HW_SCENE_AT_START = { mode: 4, control: 512, source: 'hw' } as const;
 
 describe('the scenes file', () => {
-  it('exports the shown slots as the stored document, and imports it back in another run', async () => {
+  it('exports the shown slots as the version 2 file, and imports it back in another run', async () => {
     fixture = setUpPage();
-    const { scenes, storage } = scenesOnPage([BT_SCENE, null, HW_SCENE]);
+    const { scenes } = scenesOnPage([BT_SCENE, null, HW_SCENE]);
     const text = scenes.exportText();
-    expect(text).toBe(storage.items.get(SCENES_KEY));
+    expect(JSON.parse(text)).toEqual({
+      version: 2,
+      scenes: [BT_SCENE, null, HW_SCENE, ...Array(5).fill(null)],
+      setlists: [],
+    });
     scenes.exported('saved');
-    expect(scenes.announcement).toBe('Exported 2 scenes');
+    expect(scenes.announcement).toBe('Exported 2 scenes and 0 setlists');
 
     const fresh = scenesOnPage().scenes;
     await fresh.importFile(file(text));
     expect(fresh.slots).toEqual(scenes.slots);
-    expect(fresh.announcement).toBe('Imported 2 scenes');
+    expect(fresh.announcement).toBe('Imported 2 scenes and 0 setlists');
   });
 
   it('imports over the slots, keeps them, and one undo brings them back', async () => {
@@ -310,7 +361,7 @@ describe('the scenes file', () => {
     expect(scenes.canUndoImport).toBe(true);
     // Kept across runs, until undone.
     expect(scenesOnPage([], storage).scenes.canUndoImport).toBe(true);
-    scenes.undoImport();
+    await scenes.undoImport();
     expect(scenes.slots[0]).toEqual(BT_SCENE);
     expect(new SceneStore(storage).load().slots[0]).toEqual(BT_SCENE);
     expect([scenes.canUndoImport, scenes.announcement]).toEqual([false, 'Import undone']);
@@ -330,15 +381,19 @@ describe('the scenes file', () => {
     ['a list', file('[1,2,3]'), 'the file is not a scenes file.'],
     [
       'a newer version',
-      file('{"version":2,"scenes":[]}'),
+      file('{"version":3,"scenes":[]}'),
       'the file is from a newer version of the app.',
     ],
     ['no scenes', file(doc()), 'the file holds no scenes.'],
     ['only bad scenes', file(doc({ mode: 9 })), 'none of the scenes in the file could be read.'],
-    ['a file too large', file(doc(BT_SCENE), 70_000), 'the file is too large to be a scenes file.'],
+    [
+      'a file too large',
+      file(doc(BT_SCENE), 2_000_000),
+      'the file is too large to be a scenes file.',
+    ],
     [
       'a long text',
-      file(doc(BT_SCENE).padEnd(70_000), 10),
+      file(doc(BT_SCENE).padEnd(2_000_000), 10),
       'the file is too large to be a scenes file.',
     ],
     [
@@ -381,13 +436,13 @@ describe('the way out of full storage', () => {
     expect(scenes.saveProblem).toBe('Could not save scenes');
     expect(scenes.unreadable).toEqual({ text: bad, exported: false });
     // Discarding waits for the export; a cancelled one is no export.
-    scenes.discardUnreadable();
+    await scenes.discardUnreadable();
     scenes.unreadableExported('cancelled');
-    scenes.discardUnreadable();
+    await scenes.discardUnreadable();
     expect(items.get(SCENES_KEY)).toBe(bad);
 
     scenes.unreadableExported('saved');
-    scenes.discardUnreadable();
+    await scenes.discardUnreadable();
     expect([scenes.unreadable, scenes.saveProblem]).toEqual([null, '']);
     expect(scenes.announcement).toBe('Discarded the unreadable scenes');
     expect(new SceneStore(storage).load()).toEqual({

@@ -2,36 +2,24 @@
 // the current scene, export and import of the scenes file, and what the card says. A plain class
 // with no DOM: the card element is its host and rebuilds after each change, and tells it when
 // another window changed the stored scenes; recall goes through the page state's own actions.
+// Saves wait their turn under the storage lock; the slots shown change at once, and a change
+// storage has not taken yet stays over what it holds until a save takes it.
 
 import type { ReactiveControllerHost } from 'lit';
-import type { ControlSource } from '../link/pedal-words';
 import type { FileOutcome } from '../platform/file-outcome';
-import { readSceneFile, type SceneFile, sceneCount, scenesText } from './scene-file';
-import { cleanName, SCENE_COUNT, type Scene, type Slot, writeScenes } from './scene-format';
-import { SAVE_FAILED, type SaveResult, type SceneStore } from './scene-store';
+import { type SceneFile, sceneCount, scenesText } from './scene-file';
+import { cleanName, SCENE_COUNT, type Scene, type Slot } from './scene-format';
+import { SAVE_FAILED, type SaveResult, type SceneStore, type SlotsChange } from './scene-store';
+import { recallScene, type SceneTarget } from './scene-target';
+import { importSummary, readSetlistFile, setlistsText, writeSetlistFile } from './setlist-file';
+import type { Setlists } from './setlists';
+import { Watchers } from './watchers';
 
-/** What of the page state a scene is taken from and recalled through. */
-export interface SceneTarget {
-  readonly mode: number;
-  readonly control: number;
-  readonly source: ControlSource;
-  setSource(source: ControlSource): Promise<void>;
-  setMode(mode: number): Promise<void>;
-  setControl(value: number, send: boolean): Promise<void>;
-}
-
-/**
- * Sets source, mode and control value through the page's actions, so the pedal gets "src",
- * then "m", then (only when it takes its value from the app) "p", each once. Settles when all
- * three have; a failed write fails it, as it fails the action that made it.
- */
-async function recallScene(target: SceneTarget, scene: Scene): Promise<void> {
-  await Promise.all([
-    target.setSource(scene.source),
-    target.setMode(scene.mode),
-    target.setControl(scene.control, scene.source === 'bt'),
-  ]);
-}
+/** What the scenes file holds beside the scenes: the setlists, once they are in. */
+export type FileSetlists = Pick<
+  Setlists,
+  'setlists' | 'importSetlists' | 'canUndoImport' | 'undoImport'
+>;
 
 /** What a slot press does: recall its scene, or, one press at a time, store into it or clear it. */
 export type SlotAction = 'recall' | 'store' | 'clear';
@@ -65,7 +53,7 @@ export class Scenes {
   nameDraft = '';
   /** Why the last export or import did nothing, until the next one. */
   fileProblem = '';
-  /** Whether the slots the last import replaced are kept, for "Undo import". */
+  /** Whether what the last import replaced is kept, for "Undo import". */
   canUndoImport: boolean;
   /**
    * Stored text that could not be read and that storage has no room to copy aside, so that no
@@ -79,9 +67,12 @@ export class Scenes {
   readonly #target: SceneTarget;
   readonly #store: SceneStore;
   readonly #keepStorage: (() => Promise<boolean>) | undefined;
+  #setlists: FileSetlists | undefined;
   #askedToKeep = false;
   /** Stores and clears made in this run that storage has not taken yet, by slot. */
   readonly #unsaved = new Map<number, Slot>();
+  /** Told after each change, besides the host: what shows the scenes elsewhere (a setlist's steps). */
+  readonly #watchers = new Watchers();
 
   constructor(
     host: Pick<ReactiveControllerHost, 'requestUpdate'>,
@@ -99,46 +90,69 @@ export class Scenes {
     this.canUndoImport = store.keptBeforeImport() !== null;
   }
 
+  /** The setlists, once they are in: the scenes file holds them too. */
+  useSetlists(setlists: FileSetlists): void {
+    this.#setlists = setlists;
+    this.#change(() => (this.canUndoImport = this.#canUndoImport()));
+  }
+
+  #canUndoImport(): boolean {
+    return this.#store.keptBeforeImport() !== null || this.#setlists?.canUndoImport() === true;
+  }
+
+  /** Calls `onChange` after each change, until the returned function is called. */
+  watch(onChange: () => void): () => void {
+    return this.#watchers.add(onChange);
+  }
+
   /**
    * Another window changed the stored scenes: show them, with this run's unsaved changes over
    * them, which are tried again now.
    */
-  storageChanged(): void {
+  async storageChanged(): Promise<void> {
     this.#change(() => {
-      this.canUndoImport = this.#store.keptBeforeImport() !== null;
-      if (this.#unsaved.size > 0) {
-        this.#took(this.#store.update(this.#withUnsaved));
-        if (this.saveProblem === '') return;
-      }
+      this.canUndoImport = this.#canUndoImport();
+    });
+    if (this.#unsaved.size > 0 && (await this.#save((change) => this.#store.update(change)))) {
+      return;
+    }
+    this.#change(() => {
       const loaded = this.#store.load();
       this.slots = this.#withUnsaved(loaded.slots);
       this.readProblems = loaded.problems;
     });
   }
 
-  /** The slots as the versioned document storage holds, for the scenes file. */
+  /** The scenes file: the slots shown and the setlists, as version 2 holds them. */
   exportText(): string {
-    return writeScenes(this.slots);
+    return writeSetlistFile(this.slots, this.#setlists?.setlists ?? []);
   }
 
   /** What became of the scenes file handed to the user. */
   exported(outcome: FileOutcome): void {
+    const setlists = setlistsText(this.#setlists?.setlists.length ?? 0);
     this.#change(() => {
       if (outcome === 'failed') this.#fileRefused('Could not export scenes');
-      else if (outcome === 'saved')
-        this.#announce(`Exported ${scenesText(sceneCount(this.slots))}`);
+      else if (outcome === 'saved') {
+        this.#announce(`Exported ${scenesText(sceneCount(this.slots))} and ${setlists}`);
+      }
     });
   }
 
-  /** Replaces the eight slots with a readable file's; a file it refuses changes nothing. */
+  /**
+   * Replaces the eight slots with a readable file's, where it holds scenes, and merges its
+   * setlists in; a file it refuses changes nothing.
+   */
   async importFile(file: SceneFile): Promise<void> {
-    const read = await readSceneFile(file);
+    const read = await readSetlistFile(file);
+    if ('refused' in read) {
+      this.#change(() => this.#fileRefused(read.refused));
+      return;
+    }
+    // What it replaces is kept with this run's unsaved changes, which it saves over.
+    const result = await this.#store.importSlots(read.slots, this.#withUnsaved);
+    if (result.saved) await this.#setlists?.importSetlists(read.setlists);
     this.#change(() => {
-      if ('refused' in read) {
-        this.#fileRefused(read.refused);
-        return;
-      }
-      const result = this.#store.importSlots(read.slots, this.#withUnsaved);
       if (!result.saved) {
         this.#fileRefused('Nothing imported: the scenes could not be saved.');
         this.#blockedBy(result);
@@ -149,22 +163,24 @@ export class Scenes {
       this.action = 'recall';
       this.current = null;
       this.canUndoImport = true;
-      const imported = `Imported ${scenesText(sceneCount(read.slots))}`;
-      this.#announce(read.notes.length > 0 ? `${imported}. ${read.notes.join(' ')}` : imported);
+      this.#announce(importSummary(read));
     });
   }
 
-  /** Brings back the slots the last import replaced. */
-  undoImport(): void {
+  /** Brings back the slots and the setlists the last import replaced. */
+  async undoImport(): Promise<void> {
+    const scenes = this.#store.keptBeforeImport() === null ? null : await this.#store.undoImport();
+    const setlists = (await this.#setlists?.undoImport()) ?? true;
     this.#change(() => {
-      const result = this.#store.undoImport();
-      if (!result.saved) {
+      if (scenes?.saved === false || !setlists) {
         this.saveProblem = SAVE_FAILED;
-        this.#blockedBy(result);
+        if (scenes) this.#blockedBy(scenes);
         return;
       }
-      this.#unsaved.clear();
-      this.#took(result);
+      if (scenes) {
+        this.#unsaved.clear();
+        this.#took(scenes);
+      }
       this.canUndoImport = false;
       this.current = null;
       this.#announce('Import undone');
@@ -184,13 +200,13 @@ export class Scenes {
   }
 
   /** Writes over the unreadable text, once exported, with the readable slots and this run's changes. */
-  discardUnreadable(): void {
+  async discardUnreadable(): Promise<void> {
     const unreadable = this.unreadable;
     if (unreadable === null || !unreadable.exported) return;
-    this.#change(() => {
-      this.#took(this.#store.discardUnreadable(unreadable.text, this.#withUnsaved));
-      if (this.saveProblem === '') this.#announce('Discarded the unreadable scenes');
-    });
+    const saved = await this.#save((change) =>
+      this.#store.discardUnreadable(unreadable.text, change),
+    );
+    if (saved) this.#change(() => this.#announce('Discarded the unreadable scenes'));
   }
 
   toggleStore(): void {
@@ -218,21 +234,26 @@ export class Scenes {
     this.#change(() => (this.nameDraft = text));
   }
 
-  /** A slot's press: stores into it or clears it while Store or Clear is on, else recalls it. */
+  /**
+   * A slot's press: stores into it or clears it while Store or Clear is on, settling once saved,
+   * else recalls it.
+   */
   press(index: number): Promise<void> {
-    if (this.action === 'store') this.#storeInto(index);
-    else if (this.action === 'clear') this.#clear(index);
-    else return this.recall(index);
-    return Promise.resolve();
+    if (this.action === 'store') return this.#storeInto(index);
+    if (this.action === 'clear') return this.#clear(index);
+    return this.recall(index);
   }
 
-  /** Recalls the scene in slot `index`; an empty slot changes nothing. */
-  recall(index: number): Promise<void> {
+  /**
+   * Recalls the scene in slot `index`, and says so unless told not to (a setlist's step says
+   * where it is itself); an empty slot changes nothing.
+   */
+  recall(index: number, announce = true): Promise<void> {
     const scene = this.slots[index];
     if (!scene) return Promise.resolve();
     this.#change(() => {
       this.current = index;
-      this.#announce(`Recalled Scene ${index + 1}`);
+      if (announce) this.#announce(`Recalled Scene ${index + 1}`);
     });
     return recallScene(this.#target, scene);
   }
@@ -260,7 +281,7 @@ export class Scenes {
     return null;
   }
 
-  #storeInto(index: number): void {
+  #storeInto(index: number): Promise<void> {
     const t = this.#target;
     const name = cleanName(this.nameDraft);
     const scene: Scene = {
@@ -270,38 +291,61 @@ export class Scenes {
       ...(name !== undefined && { name }),
     };
     this.#change(() => {
-      this.#replace(index, scene);
       this.nameDraft = '';
       this.current = index;
       this.#announce(`Stored in Scene ${index + 1}`);
     });
+    return this.#replace(index, scene);
   }
 
-  #clear(index: number): void {
-    this.#change(() => {
-      if (this.slots[index] === null) {
+  async #clear(index: number): Promise<void> {
+    if (this.slots[index] === null) {
+      this.#change(() => {
         this.action = 'recall';
         this.#announce(`Scene ${index + 1} is already empty`);
-        return;
-      }
-      this.#replace(index, null);
-      this.#announce(`Cleared Scene ${index + 1}`);
-    });
+      });
+      return;
+    }
+    this.#change(() => this.#announce(`Cleared Scene ${index + 1}`));
+    await this.#replace(index, null);
   }
 
   /**
-   * One slot changed, Store or Clear off, and that change saved over what is stored now; one
-   * storage does not take stays for this run and goes with the next save.
+   * One slot changed at once, Store or Clear off, and that change saved over what is stored now;
+   * one storage does not take stays for this run and goes with the next save.
    */
-  #replace(index: number, slot: Slot): void {
-    this.slots = this.slots.map((old, i) => (i === index ? slot : old));
-    this.action = 'recall';
-    this.#unsaved.set(index, slot);
-    this.#took(this.#store.update(this.#withUnsaved));
+  async #replace(index: number, slot: Slot): Promise<void> {
+    this.#change(() => {
+      this.slots = this.slots.map((old, i) => (i === index ? slot : old));
+      this.action = 'recall';
+      this.#unsaved.set(index, slot);
+    });
+    await this.#save((change) => this.#store.update(change));
   }
 
   readonly #withUnsaved = (stored: readonly Slot[]): Slot[] =>
     stored.map((slot, i) => (this.#unsaved.has(i) ? this.#unsaved.get(i)! : slot));
+
+  /**
+   * Saves this run's unsaved changes through `write`, and shows what storage holds then, with
+   * the changes made while the save waited for the lock still over it; says whether it saved.
+   */
+  async #save(write: (change: SlotsChange) => Promise<SaveResult>): Promise<boolean> {
+    let taken = new Map<number, Slot>();
+    const result = await write((stored) => {
+      taken = new Map(this.#unsaved);
+      return this.#withUnsaved(stored);
+    });
+    this.#change(() => {
+      if (result.saved) {
+        for (const [index, slot] of taken) {
+          if (this.#unsaved.get(index) === slot) this.#unsaved.delete(index);
+        }
+      }
+      this.#took(result);
+    });
+    return result.saved;
+  }
 
   #took(result: SaveResult): void {
     if (!result.saved) {
@@ -309,8 +353,7 @@ export class Scenes {
       this.#blockedBy(result);
       return;
     }
-    this.#unsaved.clear();
-    this.slots = result.slots;
+    this.slots = this.#withUnsaved(result.slots);
     this.saveProblem = '';
     this.readProblems = [];
     this.unreadable = null;
@@ -350,5 +393,6 @@ export class Scenes {
   #change(change: () => void): void {
     change();
     this.#host.requestUpdate();
+    this.#watchers.tell();
   }
 }

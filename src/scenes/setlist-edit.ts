@@ -135,6 +135,21 @@ export function moveStep(shown: Setlist, song: number, step: number, by: -1 | 1)
   return editingSong(shown, song, (old) => ({ ...old, steps: moved(old.steps, step, by) }));
 }
 
+/** `changes` made in order over `stored`, passing over those it refuses (the last one named). */
+export function applyChanges(
+  changes: readonly SetlistsChange[],
+  stored: readonly Setlist[],
+): { setlists: readonly Setlist[]; refused?: string } {
+  let setlists = stored;
+  let refused: string | undefined;
+  for (const change of changes) {
+    const edited = change(setlists);
+    if ('refused' in edited) refused = edited.refused;
+    else setlists = edited;
+  }
+  return { setlists, ...(refused !== undefined && { refused }) };
+}
+
 /**
  * Puts back what a delete took, where it was, into the setlists as they are now; other edits made
  * since stay. Refused where its place is gone: a setlist of its name kept again, its setlist or

@@ -12,7 +12,7 @@ import { cleanName, SCENE_COUNT } from './scene-format';
 
 const FORMAT_VERSION = 1;
 /** Longer than a scene's: a song title in full, on a line of its own. */
-const SONG_NAME_MAX_LENGTH = 40;
+export const SONG_NAME_MAX_LENGTH = 40;
 
 /** A step recalls one of the scenes by its number, so storing that scene again changes it. */
 export interface Step {
