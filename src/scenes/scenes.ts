@@ -16,10 +16,7 @@ import type { Setlists } from './setlists';
 import { Watchers } from './watchers';
 
 /** What the scenes file holds beside the scenes: the setlists, once they are in. */
-export type FileSetlists = Pick<
-  Setlists,
-  'setlists' | 'importSetlists' | 'canUndoImport' | 'undoImport'
->;
+type FileSetlists = Pick<Setlists, 'setlists' | 'importSetlists' | 'canUndoImport' | 'undoImport'>;
 
 /** What a slot press does: recall its scene, or, one press at a time, store into it or clear it. */
 export type SlotAction = 'recall' | 'store' | 'clear';
