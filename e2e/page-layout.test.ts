@@ -485,6 +485,7 @@ describe('the theme on the page', () => {
       ['rgb(16, 16, 16)', '12px'],
       card,
       card,
+      card,
     ]);
     // 4 dp lies a third of the way from Material's level 2 (3 dp) to its level 3 (6 dp).
     for (const { shadow } of cards) expectElevation(shadow, 2.33);
