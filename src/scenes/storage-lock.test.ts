@@ -1,4 +1,4 @@
-import { describe, expect, expectTypeOf, it } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { StorageLock, type WebLocks } from './storage-lock';
 import { FakeLocks } from './testing/fake-locks';
 
@@ -45,6 +45,26 @@ describe('the storage lock', () => {
     expect(ran).toEqual(
       ['a1', 'b1', 'a2', 'b2', 'b3'].map((what) => `${what} under vornix8.storage`),
     );
+  });
+
+  it('keeps the lock a while after a write, so that the next window reads it, and answers its own caller at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const locks = new FakeLocks();
+      const [a, b] = [new StorageLock(locks, { settleMs: 50 }), new StorageLock(locks)];
+      const ran: string[] = [];
+      const first = a.run(() => ran.push('a'));
+      const second = b.run(() => ran.push('b'));
+      await expect(first).resolves.toBe(1);
+      await vi.advanceTimersByTimeAsync(49);
+      expect(ran).toEqual(['a']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ran).toEqual(['a', 'b']);
+      await vi.runAllTimersAsync();
+      await expect(second).resolves.toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes a failed task on and lets the next one run', async () => {

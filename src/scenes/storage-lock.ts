@@ -12,35 +12,48 @@ export interface WebLocks {
 /** The name every window of the app asks for, whether to change scenes or setlists. */
 const LOCK_NAME = 'vornix8.storage';
 
+/**
+ * How long a window keeps the lock after its write. Chromium hands a window's `localStorage`
+ * writes to its other windows' copies asynchronously, on a channel the lock's grant does not wait
+ * for: a window granted the lock at once could still read the text from before the last write,
+ * and write over it. Held this long, the write has reached the others first; the task's own
+ * caller does not wait for it.
+ */
+const WRITE_SETTLE_MS = 100;
+
 export class StorageLock {
   readonly #locks: WebLocks | undefined;
+  readonly #settleMs: number;
 
-  constructor(locks?: WebLocks) {
+  constructor(locks?: WebLocks, { settleMs = WRITE_SETTLE_MS } = {}) {
     this.#locks = locks;
+    this.#settleMs = settleMs;
   }
 
   /**
    * Runs `task` under the lock and settles as it does. Tasks run in the order they were asked
-   * for. A task reads and writes storage synchronously and returns no promise, so the lock is
-   * held only while it runs and a task asked for from inside another cannot wait on itself.
-   * Where the lock is refused (a sandboxed frame, a page being closed) the task runs without.
+   * for. A task reads and writes storage synchronously and returns no promise, so a task asked
+   * for from inside another cannot wait on itself. Where the lock is refused (a sandboxed frame, a
+   * page being closed) the task runs without.
    */
   run<T>(task: () => T): Promise<T> {
     const locks = this.#locks;
     if (locks === undefined) return settled(task);
-    let ran = false;
-    let request: Promise<T>;
-    try {
-      request = locks.request(LOCK_NAME, () => {
+    return new Promise<T>((resolve, reject) => {
+      let ran = false;
+      const held = () => {
         ran = true;
-        return task();
-      });
-    } catch {
-      return settled(task);
-    }
-    return request.catch((error: unknown) => {
-      if (ran) throw error;
-      return task();
+        settled(task).then(resolve, reject);
+        return new Promise<void>((done) => setTimeout(done, this.#settleMs));
+      };
+      const unheld = () => {
+        if (!ran) settled(task).then(resolve, reject);
+      };
+      try {
+        locks.request(LOCK_NAME, held).catch(unheld);
+      } catch {
+        unheld();
+      }
     });
   }
 }
