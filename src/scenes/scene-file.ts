@@ -7,8 +7,6 @@ import { readDocument, SCENE_COUNT, type Slot, slotProblems } from './scene-form
 export const SCENE_FILE_NAME = 'vornix8-scenes.json';
 /** Stored text the app could not read, exported before the user discards it. */
 export const UNREADABLE_FILE_NAME = 'vornix8-scenes-unreadable.json';
-/** Eight scenes take under 2 KB; a file far over that is no scenes file of this app. */
-const SCENE_FILE_MAX_BYTES = 64 * 1024;
 
 /** What of a chosen file the reader needs; a DOM `File` is one. */
 export interface SceneFile {
@@ -26,11 +24,6 @@ export type ReadSceneFile =
 
 /** A file refused whole, and why. */
 export const refused = (why: string) => ({ refused: `Nothing imported: ${why}` }) as const;
-
-export async function readSceneFile(file: SceneFile): Promise<ReadSceneFile> {
-  const opened = await openSceneFile(file, SCENE_FILE_MAX_BYTES);
-  return 'refused' in opened ? opened : readSceneText(opened.text);
-}
 
 /** The text of a chosen file of at most `maxBytes`, or why there is none. */
 export async function openSceneFile(
