@@ -56,8 +56,12 @@ describe('two windows of one profile editing setlists', () => {
     await field(a, 'Setlist name').fill('Friday');
     await showing(a, 'New setlist').click();
     await named(b, 'Play Friday').waitFor();
+    // Each window adds its song once it shows the other's, as two people at two screens would:
+    // two songs added in the same instant may be kept in either order.
     await addSong(a, 'Opener');
+    await expect.poll(() => songsShown(b)).toEqual(['Opener']);
     await addSong(b, 'Ballad');
+    await expect.poll(() => songsShown(a)).toEqual(['Opener', 'Ballad']);
     await addSong(a, 'Closer');
     await expect.poll(() => songsShown(b)).toEqual(['Opener', 'Ballad', 'Closer']);
     expect(await songsShown(a)).toEqual(['Opener', 'Ballad', 'Closer']);
