@@ -4,23 +4,14 @@
 // card's own width allows. The card's box is the page's to draw.
 
 import { css } from 'lit';
-import { bodyMedium, titleLarge } from '../controls/theme-styles';
+import { cardText, fieldLabel, focusedField, outlinedField } from '../controls/card-parts';
 
 export const midiCardStyles = css`
-  :host {
-    color: var(--md-sys-color-on-surface);
-  }
+  ${cardText}
   h2,
   p,
   ul {
     margin: 0;
-  }
-  h2 {
-    ${titleLarge}
-    text-align: start;
-  }
-  .body {
-    ${bodyMedium}
   }
   .content {
     container-type: inline-size;
@@ -62,25 +53,12 @@ export const midiCardStyles = css`
     margin-top: 12px;
   }
   .field {
-    display: flex;
-    flex-direction: column;
-    gap: 4px;
-    min-width: 0;
-    color: var(--md-sys-color-on-surface-variant);
+    ${fieldLabel}
   }
   /* Material's outlined field, over the platform's own list of choices. */
   .field select {
-    box-sizing: border-box;
-    height: 48px;
-    min-width: 0;
-    margin: 0;
-    padding: 0 40px 0 15px;
-    border: 1px solid var(--md-sys-color-outline);
-    border-radius: 4px;
-    color: var(--md-sys-color-on-surface);
-    font: 400 16px / 24px var(--md-ref-typeface-plain);
-    letter-spacing: 0.5px;
-    outline: none;
+    ${outlinedField}
+    padding-inline-end: 40px;
     appearance: none;
     cursor: pointer;
     white-space: nowrap;
@@ -101,10 +79,8 @@ export const midiCardStyles = css`
     background: var(--md-sys-color-surface-container-high);
     color: var(--md-sys-color-on-surface);
   }
-  /* Material's focused outline: 2 px in the primary colour, the text kept in place. */
   .field select:focus {
-    padding-left: 14px;
-    border: 2px solid var(--md-sys-color-primary);
+    ${focusedField}
   }
 
   .bindings {

@@ -3,22 +3,13 @@
 // row as the card's own width allows. The card's box is the page's to draw.
 
 import { css } from 'lit';
-import { bodyMedium, titleLarge } from '../controls/theme-styles';
+import { cardText, fieldLabel, focusedField, outlinedField } from '../controls/card-parts';
 
 export const scenesCardStyles = css`
-  :host {
-    color: var(--md-sys-color-on-surface);
-  }
+  ${cardText}
   h2,
   p {
     margin: 0;
-  }
-  h2 {
-    ${titleLarge}
-    text-align: start;
-  }
-  .body {
-    ${bodyMedium}
   }
 
   .tools {
@@ -44,34 +35,17 @@ export const scenesCardStyles = css`
   }
   .name {
     grid-column: 1 / -1;
-    display: flex;
-    flex-direction: column;
-    gap: 4px;
-    color: var(--md-sys-color-on-surface-variant);
+    ${fieldLabel}
   }
   .name input {
-    box-sizing: border-box;
-    height: 48px;
-    min-width: 0;
-    margin: 0;
-    padding: 0 15px;
-    border: 1px solid var(--md-sys-color-outline);
-    border-radius: 4px;
-    background: transparent;
-    color: var(--md-sys-color-on-surface);
-    caret-color: var(--md-sys-color-primary);
-    font: 400 16px / 24px var(--md-ref-typeface-plain);
-    letter-spacing: 0.5px;
-    outline: none;
+    ${outlinedField}
   }
   .name input::placeholder {
     color: var(--md-sys-color-on-surface-variant);
     opacity: 0.7;
   }
-  /* Material's focused outline: 2 px in the primary colour, the text kept in place. */
   .name input:focus {
-    padding: 0 14px;
-    border: 2px solid var(--md-sys-color-primary);
+    ${focusedField}
   }
 
   .live {

@@ -5,23 +5,14 @@
 // the page's to draw.
 
 import { css } from 'lit';
-import { bodyMedium, titleLarge } from '../controls/theme-styles';
+import { cardText, fieldLabel, focusedField, outlinedField } from '../controls/card-parts';
 
 export const setlistsCardStyles = css`
-  :host {
-    color: var(--md-sys-color-on-surface);
-  }
+  ${cardText}
   h2,
   p,
   ol {
     margin: 0;
-  }
-  h2 {
-    ${titleLarge}
-    text-align: start;
-  }
-  .body {
-    ${bodyMedium}
   }
   .content {
     container-type: inline-size;
@@ -63,37 +54,19 @@ export const setlistsCardStyles = css`
   .field {
     flex: 1 1 200px;
     max-width: 360px;
-    display: flex;
-    flex-direction: column;
-    gap: 4px;
-    min-width: 0;
-    color: var(--md-sys-color-on-surface-variant);
+    ${fieldLabel}
   }
   .field input,
   .field select {
-    box-sizing: border-box;
-    height: 48px;
-    min-width: 0;
-    margin: 0;
-    padding: 0 15px;
-    border: 1px solid var(--md-sys-color-outline);
-    border-radius: 4px;
-    background: transparent;
-    color: var(--md-sys-color-on-surface);
-    caret-color: var(--md-sys-color-primary);
-    font: 400 16px / 24px var(--md-ref-typeface-plain);
-    letter-spacing: 0.5px;
-    outline: none;
+    ${outlinedField}
   }
   .field select {
     color-scheme: dark;
     background: var(--md-sys-color-surface-container-highest);
   }
-  /* Material's focused outline: 2 px in the primary colour, the text kept in place. */
   .field input:focus,
   .field select:focus {
-    padding: 0 14px;
-    border: 2px solid var(--md-sys-color-primary);
+    ${focusedField}
   }
 
   .empty {
