@@ -354,7 +354,8 @@ describe('stored data the app cannot use', () => {
 
     await toggle(page, 'Store').click();
     await slot(page, 8).click();
-    expect(await stored(page, UNREADABLE_KEY)).toBe(bad);
+    // The save waits its turn under the storage lock.
+    await expect.poll(() => stored(page, UNREADABLE_KEY)).toBe(bad);
     expect(JSON.parse((await stored(page))!).scenes).toEqual([
       null,
       { mode: 5, control: 400, source: 'hw' },
@@ -381,7 +382,7 @@ describe('stored data the app cannot use', () => {
     await setPageState(page, { mode: 0, control: 5, source: 'bt' });
     await toggle(page, 'Store').click();
     await slot(page, 1).click();
-    expect(await said(page)).toBe('Stored in Scene 1\nCould not save scenes');
+    await expect.poll(() => said(page)).toBe('Stored in Scene 1\nCould not save scenes');
     await setPageState(page, { mode: 4, control: 512, source: 'hw' });
     await slot(page, 1).click();
     await nextFrames(page);

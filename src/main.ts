@@ -55,10 +55,9 @@ function afterNextFrame(): Promise<void> {
 }
 
 /**
- * The Scenes and Setlists cards with their storage, handed to the cards through the app. The card lies
- * below the first screen on a phone, so its code (fetched with the page) runs after the BLE
- * stack; the page holds the card's place until it is defined, and the page-turner keys keep what
- * is pressed before.
+ * The Scenes and Setlists cards with their storage, handed to the cards through the app. The cards
+ * lie below the first screen on a phone, so their code is fetched and run after the BLE stack;
+ * the page holds their places until they are defined, and the inputs keep what is pressed before.
  */
 async function addScenes(app: ZarboPedalApp): Promise<void> {
   const [{ browserStorage, SceneStore, StorageLock }, { SetlistStore }] = await Promise.all([

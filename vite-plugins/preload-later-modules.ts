@@ -8,21 +8,21 @@ const BACK_END_MODULES = {
   web: /\/src\/platform\/ble\/drivers\/web-bluetooth\.ts$/,
 };
 
-/** What the first screen runs after its first frame, whichever back end it chooses: the app first. */
-const LATER_MODULES = [
-  /\/src\/app\/take-over\.ts$/,
-  /\/src\/platform\/ble\/index\.ts$/,
-  /\/src\/scenes\/scenes-card\.ts$/,
-  /\/src\/scenes\/setlists-card\.ts$/,
-];
+/**
+ * What the first press needs after the first frame, whichever back end it chooses: the app first.
+ * The cards are left out: they lie below the first screen and run only after the BLE stack, and
+ * their links cost the first frame more than their later fetch costs them (about a tenth of the
+ * cold start over an empty page, at 4x CPU).
+ */
+const LATER_MODULES = [/\/src\/app\/take-over\.ts$/, /\/src\/platform\/ble\/index\.ts$/];
 
 /**
- * What the first screen runs only after its first frame (the take-over, the BLE library, the
- * Scenes and Setlists cards and the chosen back end) is fetched with the page, so that after the first frame it
- * only has to run, not also to arrive and compile: the take-over, the library and the card by a
+ * What the first press needs that the first screen runs only after its first frame (the take-over,
+ * the BLE library and the chosen back end) is fetched with the page, so that after the first frame
+ * it only has to run, not also to arrive and compile: the take-over and the library by a
  * `modulepreload` link per file of their chunks and of the chunks they import; the back ends, of
  * which the phone needs one, by a list per back end that the app preloads from as it chooses
- * (`preloadBackEnd`).
+ * (`src/app/ble-backend.ts`).
  */
 export function preloadLaterModules(): Plugin {
   return builtPageTags('vornix-preload-later-modules', ({ html, bundle, href }) => {
