@@ -44,6 +44,7 @@ function line(page: Parameters<typeof nowPlaying>[0]) {
 
 describe.each([
   { layout: 'portrait', at: 'above', ...PHONE_VIEWPORT },
+  { layout: 'portrait, a shorter phone', at: 'above', width: 360, height: 800 },
   { layout: 'wide, two columns', at: 'above', width: 600, height: 560 },
   { layout: 'wide, three columns at their lowest', at: 'above', width: 840, height: 430 },
   { layout: 'wide', at: 'above', width: 1280, height: 800 },

@@ -30,6 +30,10 @@ export class ZarboPedalApp extends LitElement {
     :host([hidden]) {
       display: none;
     }
+    /* Tells the page's layouts that a setlist's line stands above its controls. */
+    zarbo-pedal-page:has(> [slot='now-playing']:not([hidden])) {
+      --vx-setlist-line: shown;
+    }
   `;
 
   /** Where the scenes are kept, once the start has made it; handed to the Scenes card. */

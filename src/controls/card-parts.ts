@@ -6,7 +6,10 @@
 import { css } from 'lit';
 import { bodyMedium, titleLarge } from './theme-styles';
 
-/** A card's host colour, its title in title large and its body text in body medium. */
+/**
+ * A card's host colour, its title in title large, its body text in body medium, and its live
+ * region's lines (`.live`), problems among them in the error colour (`.problem`).
+ */
 export const cardText = css`
   :host {
     color: var(--md-sys-color-on-surface);
@@ -17,6 +20,18 @@ export const cardText = css`
   }
   .body {
     ${bodyMedium}
+  }
+  /* What the card says of what was done last, one line each, and of what went wrong. */
+  .live {
+    min-height: 20px;
+    margin-top: 12px;
+    color: var(--md-sys-color-on-surface-variant);
+  }
+  .live span {
+    display: block;
+  }
+  .problem {
+    color: var(--md-sys-color-error);
   }
 `;
 

@@ -32,17 +32,6 @@ export const midiCardStyles = css`
     color: var(--md-sys-color-on-surface-variant);
   }
 
-  .live {
-    min-height: 20px;
-    margin-top: 12px;
-    color: var(--md-sys-color-on-surface-variant);
-  }
-  .live span {
-    display: block;
-  }
-  .problem {
-    color: var(--md-sys-color-error);
-  }
   .problems {
     margin-top: 4px;
   }

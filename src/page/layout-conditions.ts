@@ -44,6 +44,10 @@ export const compact = unsafeCSS(compactCondition);
 export const compactShort = unsafeCSS(
   `(${compactCondition}) and (max-height: ${under(SIDE_BY_SIDE_MIN_HEIGHT)})`,
 );
+/** The one-column layout's: neither compact nor wide. */
+export const portrait = unsafeCSS(
+  `(max-width: ${under(WIDE_MIN_WIDTH)}) and (not (${compactCondition}))`,
+);
 /** The wide layout's media condition. */
 export const wide = unsafeCSS(`(min-width: ${WIDE_MIN_WIDTH}px) and (not (${compactCondition}))`);
 /** The wide layout in three columns. */

@@ -48,17 +48,6 @@ export const scenesCardStyles = css`
     ${focusedField}
   }
 
-  .live {
-    min-height: 20px;
-    margin-top: 12px;
-    color: var(--md-sys-color-on-surface-variant);
-  }
-  .live span {
-    display: block;
-  }
-  .problem {
-    color: var(--md-sys-color-error);
-  }
   .problems {
     margin-top: 4px;
   }

@@ -73,17 +73,6 @@ export const setlistsCardStyles = css`
     margin-top: 12px;
     color: var(--md-sys-color-on-surface-variant);
   }
-  .live {
-    min-height: 20px;
-    margin-top: 12px;
-    color: var(--md-sys-color-on-surface-variant);
-  }
-  .live span {
-    display: block;
-  }
-  .problem {
-    color: var(--md-sys-color-error);
-  }
   .problems,
   .way-out {
     margin-top: 4px;
