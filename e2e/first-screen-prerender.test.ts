@@ -7,6 +7,7 @@ import { storedScenes } from '../src/scenes/testing/scene-fixtures';
 import {
   animationsSettled,
   collectPageErrors,
+  heldBack,
   INITIAL_FIELDS,
   nextFrames,
   PHONE_SIDEWAYS_VIEWPORT,
@@ -34,15 +35,9 @@ async function holdChunk(
   page: Page,
   chunk: keyof typeof CHUNKS = 'take-over',
 ): Promise<{ release: () => void }> {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(CHUNKS[chunk], async (route) => {
-    await held;
-    await route.continue();
-  });
-  return { release };
+  const hold = heldBack(CHUNKS[chunk]);
+  await hold.on(page);
+  return hold;
 }
 
 /** Whether the page's elements are defined, the page hydrated and answering. */

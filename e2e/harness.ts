@@ -380,3 +380,23 @@ export async function accessibilityNodes(session: AppSession): Promise<AxNode[]>
       ),
     }));
 }
+
+/**
+ * Requests for `url` held back until `release`: a chunk of the app kept from arriving, to see
+ * what the page does before its code is in. `on` holds a page's requests (an `openApp`
+ * `beforeLoad`).
+ */
+export function heldBack(url: RegExp) {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return {
+    on: (page: Page) =>
+      page.route(url, async (route) => {
+        await held;
+        await route.continue();
+      }),
+    release: () => release(),
+  };
+}

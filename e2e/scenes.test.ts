@@ -12,6 +12,7 @@ import {
   type AppSession,
   accessibilityNodes,
   focusedElement,
+  heldBack,
   nextFrames,
   pageState,
   setPageState,
@@ -241,17 +242,10 @@ describe('the page-turner keys', () => {
   });
 
   it('keep what is pressed before the scenes are in, and recall it, in order, once they are', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { on, release } = heldBack(/\/assets\/scenes-card-[\w-]+\.js$/);
     const session = await openWithStored(v1(SCENE_1, null, SCENE_3), {
       // The card's code is held back until after the presses.
-      beforeLoad: (page) =>
-        page.route(/\/assets\/scenes-card-[\w-]+\.js$/, async (route) => {
-          await held;
-          await route.continue();
-        }),
+      beforeLoad: on,
       waitForScenes: false,
     });
     const { page } = session;

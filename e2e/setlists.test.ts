@@ -11,6 +11,7 @@ import {
   type AppOptions,
   type AppSession,
   accessibilityNodes,
+  heldBack,
   nextFrames,
   pageState,
   useBrowser,
@@ -183,17 +184,10 @@ describe('a reload in the middle of a set', () => {
   });
 
   it('takes a key pressed before the setlists are in as the set’s next step', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { on, release } = heldBack(/\/assets\/setlists-card-[\w-]+\.js$/);
     const session = await harness.openApp({
       initScript: storedSetlistsScript(GIG_SCENES, [GIG], playingAt(GIG, 0, 0)),
-      beforeLoad: (page) =>
-        page.route(/\/assets\/setlists-card-[\w-]+\.js$/, async (route) => {
-          await held;
-          await route.continue();
-        }),
+      beforeLoad: on,
       waitForScenes: false,
     });
     const { page } = session;
