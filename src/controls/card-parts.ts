@@ -66,3 +66,11 @@ export const focusedField = css`
   padding-inline-start: 14px;
   border: 2px solid var(--md-sys-color-primary);
 `;
+
+/** A filled button in the quiet surface colour, its label and state layers in the text colour. */
+export const quietButton = css`
+  --md-filled-button-container-color: var(--md-sys-color-surface-container-highest);
+  --md-filled-button-label-text-color: var(--md-sys-color-on-surface);
+  --md-filled-button-hover-state-layer-color: var(--md-sys-color-on-surface);
+  --md-filled-button-pressed-state-layer-color: var(--md-sys-color-on-surface);
+`;

@@ -3,7 +3,13 @@
 // row as the card's own width allows. The card's box is the page's to draw.
 
 import { css } from 'lit';
-import { cardText, fieldLabel, focusedField, outlinedField } from '../controls/card-parts';
+import {
+  cardText,
+  fieldLabel,
+  focusedField,
+  outlinedField,
+  quietButton,
+} from '../controls/card-parts';
 
 export const scenesCardStyles = css`
   ${cardText}
@@ -66,10 +72,7 @@ export const scenesCardStyles = css`
     padding: 8px 10px;
     border-radius: 12px;
     text-align: start;
-    --md-filled-button-container-color: var(--md-sys-color-surface-container-highest);
-    --md-filled-button-label-text-color: var(--md-sys-color-on-surface);
-    --md-filled-button-hover-state-layer-color: var(--md-sys-color-on-surface);
-    --md-filled-button-pressed-state-layer-color: var(--md-sys-color-on-surface);
+    ${quietButton}
   }
   .slot.empty {
     --md-filled-button-container-color: transparent;

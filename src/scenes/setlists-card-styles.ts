@@ -5,7 +5,13 @@
 // the page's to draw.
 
 import { css } from 'lit';
-import { cardText, fieldLabel, focusedField, outlinedField } from '../controls/card-parts';
+import {
+  cardText,
+  fieldLabel,
+  focusedField,
+  outlinedField,
+  quietButton,
+} from '../controls/card-parts';
 
 export const setlistsCardStyles = css`
   ${cardText}
@@ -45,10 +51,7 @@ export const setlistsCardStyles = css`
     min-width: 96px;
   }
   .stop {
-    --md-filled-button-container-color: var(--md-sys-color-surface-container-highest);
-    --md-filled-button-label-text-color: var(--md-sys-color-on-surface);
-    --md-filled-button-hover-state-layer-color: var(--md-sys-color-on-surface);
-    --md-filled-button-pressed-state-layer-color: var(--md-sys-color-on-surface);
+    ${quietButton}
   }
 
   .field {
@@ -113,10 +116,7 @@ export const setlistsCardStyles = css`
     padding: 8px 12px;
     border-radius: 12px;
     text-align: start;
-    --md-filled-button-container-color: var(--md-sys-color-surface-container-highest);
-    --md-filled-button-label-text-color: var(--md-sys-color-on-surface);
-    --md-filled-button-hover-state-layer-color: var(--md-sys-color-on-surface);
-    --md-filled-button-pressed-state-layer-color: var(--md-sys-color-on-surface);
+    ${quietButton}
   }
   /* The song the player is in: the theme's red, as the current scene's slot. */
   .song-go[aria-current='true'] {
